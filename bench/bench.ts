@@ -1,0 +1,105 @@
+// Prints the gzipped size of the first screen and of every page chunk against the
+// budgets, then how long the sign-in page takes to draw in a phone profile, next to a
+// blank page served the same way. Run after `vite build` (npm run bench does both).
+import { chromium, devices } from '@playwright/test'
+import { spawn, execSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const DIST = 'dist'
+const BUDGET = { firstJs: 90, firstCss: 15 }
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length / 1024
+
+/** A chunk's own files plus everything it imports statically. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+function files(keys: Iterable<string>) {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const key of keys) {
+    const chunk = manifest[key]
+    if (!chunk) continue
+    js.add(chunk.file)
+    for (const c of chunk.css ?? []) css.add(c)
+  }
+  return { js: [...js], css: [...css] }
+}
+
+const sum = (list: string[]) => list.reduce((n, f) => n + gz(f), 0)
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const firstScreenPages = ['src/pages/login/login.vue', 'src/pages/conversations/conversations.vue']
+const firstKeys = new Set<string>()
+for (const key of [entryKey, ...firstScreenPages]) closure(key, firstKeys)
+const first = files(firstKeys)
+const firstJs = sum(first.js)
+const firstCss = sum(first.css)
+
+const mark = (value: number, budget: number) => (value <= budget ? 'ok' : 'OVER')
+console.log('First screen (entry, sign-in, Messages tab), gzipped:')
+console.log(`  JS  ${firstJs.toFixed(1)} KB  budget ${BUDGET.firstJs} KB  ${mark(firstJs, BUDGET.firstJs)}`)
+console.log(`  CSS ${firstCss.toFixed(1)} KB  budget ${BUDGET.firstCss} KB  ${mark(firstCss, BUDGET.firstCss)}`)
+console.log('Page chunks (own code beyond the first screen), gzipped:')
+for (const [key, chunk] of Object.entries(manifest).sort()) {
+  if (!chunk.isDynamicEntry || !chunk.src?.match(/^src\/pages(A)?\//)) continue
+  const own = files([...closure(key)].filter((k) => !firstKeys.has(k)))
+  console.log(`  ${chunk.src.padEnd(64)} JS ${sum(own.js).toFixed(1).padStart(6)} KB  CSS ${sum(own.css).toFixed(1).padStart(5)} KB`)
+}
+
+// Drawing time: navigation start to the sign-in form on screen.
+writeFileSync(join(DIST, 'bench-blank.html'), '<!doctype html><html><body><p id="blank">blank</p></body></html>')
+const port = 5310 + Math.floor(Math.random() * 50)
+const server = spawn('npx', ['tsx', 'server/main.ts', '--test'], { env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' }, stdio: 'ignore' })
+const base = `http://127.0.0.1:${port}`
+try {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/settings.json`)).ok) break
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  })
+  const measure = async (url: string, selector: string) => {
+    const runs: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] })
+      const page = await context.newPage()
+      const start = Date.now()
+      await page.goto(url)
+      await page.waitForSelector(selector, { state: 'visible' })
+      runs.push(Date.now() - start)
+      await context.close()
+    }
+    runs.sort((a, b) => a - b)
+    return runs[Math.floor(runs.length / 2)]
+  }
+  const blank = await measure(`${base}/bench-blank.html`, '#blank')
+  const signIn = await measure(`${base}/`, 'input[name=username]')
+  console.log('Time to draw (median of 5, Pixel 7 profile, localhost):')
+  console.log(`  blank page   ${blank} ms`)
+  console.log(`  sign-in page ${signIn} ms  (${(signIn / Math.max(1, blank)).toFixed(1)}x blank)`)
+  await browser.close()
+} finally {
+  server.kill()
+}

@@ -1,0 +1,158 @@
+import { existsSync } from 'node:fs'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { pathOf, type ServerContext } from './context'
+import { expired, fail } from './envelope'
+import { defaultForcedMsg, ForcedReplies } from './forced'
+import { registerHub } from './hub/index'
+import { registerRoutes } from './routes/index'
+import { createSessions } from './sessions'
+import { loadSettings, type ServerSettings } from './settings'
+import { Store } from './store'
+import { registerTestHooks } from './testHooks'
+
+export interface BuildOptions {
+  /** Laid over the settings read from the environment. */
+  settings?: Partial<ServerSettings>
+  logger?: FastifyServerOptions['logger']
+  /** The clock behind SMS code expiry. */
+  now?: () => number
+  print?: (line: string) => void
+}
+
+const isApi = (url: string) => url.startsWith('/api/')
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function looksLikeJson(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings(), ...opts.settings }
+  const app = Fastify({ logger: opts.logger ?? false })
+
+  let uploadDir = settings.uploadDir
+  if (uploadDir) {
+    await mkdir(uploadDir, { recursive: true })
+  } else {
+    uploadDir = await mkdtemp(path.join(os.tmpdir(), 'orvanta-uploads-'))
+    app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
+  }
+
+  const ctx: ServerContext = {
+    settings,
+    store: new Store(),
+    sessions: createSessions(),
+    forced: new ForcedReplies(),
+    uploadDir,
+    now: opts.now ?? Date.now,
+    print: opts.print ?? ((line) => console.log(line)),
+  }
+
+  // Bodies: forms (what the app sends), JSON (test hooks; an empty JSON body counts as {}), multipart (uploads).
+  await app.register(formbody)
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    json(request, text, done)
+  })
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+
+  app.decorateRequest('userId', null)
+
+  // Forced replies come first, so even sign-in or the version check can be made to fail.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url)
+    if (!isApi(path)) return
+    const forced = ctx.forced.take(path)
+    if (!forced) return
+    if (forced.delayMs > 0) await sleep(forced.delayMs)
+    if (forced.body !== undefined) {
+      reply.type(looksLikeJson(forced.body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(forced.body)
+      return reply
+    }
+    if (forced.code !== undefined) {
+      reply.send({ code: forced.code, msg: forced.msg ?? defaultForcedMsg(forced.code), data: forced.data ?? null })
+      return reply
+    }
+  })
+
+  // Every /api/ route needs a live token in the `token` header unless it says it is public.
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions
+    if (!route.url || !isApi(route.url) || route.config.public) return
+    const token = request.headers.token
+    const userId = typeof token === 'string' && token !== '' ? ctx.sessions.userOf(token) : null
+    if (userId === null) {
+      reply.send(expired())
+      return reply
+    }
+    request.userId = userId
+  })
+
+  // The app ignores HTTP status: /api/ failures are HTTP 200 envelopes too.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!isApi(pathOf(request.url))) return reply.send(error)
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    reply.code(200).send(fail(status === 413 ? '文件过大' : status < 500 ? '请求格式错误' : '服务器错误'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(pathOf(request.url))) return reply.code(200).send(fail('接口不存在'))
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  const hub = await registerHub(app, {
+    appKey: settings.imAppKey,
+    testMode: settings.testMode,
+    verifyToken: (token) => {
+      const userId = ctx.sessions.userOf(token)
+      return userId === null ? null : String(userId)
+    },
+  })
+
+  await registerRoutes(app, ctx)
+  if (settings.testMode) await registerTestHooks(app, ctx, hub)
+
+  // Empty serverBase and imHost: the app talks to the origin it was loaded from.
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return { serverBase: '', imHost: '', imAppKey: settings.imAppKey, emojiBase: '/static/emoji/', timeoutMs: 60000 }
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      // Served by extension only; the browser must not guess another type from the bytes.
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+
+  if (existsSync(path.join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Orvanta stand-in server\n\nThe app is not built yet: run `npm run build`, then start the server again.\n'),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,16 @@
+import type { ApiResponse } from '../src/types/records'
+
+// Every /api/ reply is HTTP 200 with this envelope: the app looks only at `code`.
+
+export function ok<T>(data: T, msg = ''): ApiResponse<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string): ApiResponse<null> {
+  return { code: 0, msg, data: null }
+}
+
+/** The sign-in behind the token is gone (or never existed). */
+export function expired(): ApiResponse<null> {
+  return { code: 401, msg: '登录已过期', data: null }
+}

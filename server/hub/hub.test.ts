@@ -1,0 +1,361 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { registerHub, type Hub } from './index'
+import type { ConversationsContent, HubOp, ImMessage, PrivateConversation, ServerFrame } from '../../src/types/hub'
+
+const APP_KEY = 'BC-00000000000000000000000000000000'
+// token → user id, as the app server's sessions would answer
+const tokens: Record<string, string> = { 'tok-1001': '1001', 'tok-1002': '1002', 'tok-2001': '2001', 'tok-2002': '2002' }
+
+let app: FastifyInstance
+let hub: Hub
+let base: string
+const open: Peer[] = []
+
+beforeAll(async () => {
+  app = Fastify()
+  hub = await registerHub(app, { appKey: APP_KEY, testMode: true, verifyToken: (t) => tokens[t] ?? null })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  base = `127.0.0.1:${address.port}`
+})
+
+afterEach(() => {
+  for (const peer of open.splice(0)) peer.socket.close()
+  hub.reset()
+})
+
+afterAll(async () => {
+  await app.close()
+})
+
+/** A raw protocol client that records every frame it is pushed. */
+class Peer {
+  readonly frames: ServerFrame[] = []
+  closed: { code: number } | null = null
+  private rid = 0
+  private waiters: Array<() => void> = []
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as ServerFrame)
+      this.wake()
+    })
+    socket.on('close', (code) => {
+      this.closed = { code }
+      this.wake()
+    })
+  }
+
+  private wake() {
+    for (const w of this.waiters.splice(0)) w()
+  }
+
+  async until<T>(find: () => T | undefined, what: string): Promise<T> {
+    const deadline = Date.now() + 2000
+    for (;;) {
+      const found = find()
+      if (found !== undefined) return found
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve)
+        setTimeout(resolve, 50)
+      })
+    }
+  }
+
+  pushes<T extends ServerFrame['t']>(t: T): Extract<ServerFrame, { t: T }>[] {
+    return this.frames.filter((f): f is Extract<ServerFrame, { t: T }> => f.t === t)
+  }
+
+  async request(op: HubOp, args: object = {}): Promise<Extract<ServerFrame, { t: 'reply' }>> {
+    const rid = ++this.rid
+    this.socket.send(JSON.stringify({ t: 'req', rid, op, args }))
+    return this.until(() => this.pushes('reply').find((f) => f.rid === rid), `reply to ${op}`)
+  }
+
+  async ok<T = unknown>(op: HubOp, args: object = {}): Promise<T> {
+    const reply = await this.request(op, args)
+    if (!reply.ok) throw new Error(`${op} failed: ${reply.error.code} ${reply.error.content}`)
+    return reply.result as T
+  }
+
+  /** Lets frames already on their way arrive. */
+  async settle(ms = 80) {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+  }
+}
+
+async function connect(id: string, overrides: Record<string, unknown> = {}): Promise<Peer> {
+  const socket = new WebSocket(`ws://${base}/im`)
+  const peer = new Peer(socket)
+  open.push(peer)
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  socket.send(JSON.stringify({ t: 'hello', appkey: APP_KEY, id, data: { name: `user ${id}`, avatar: '' }, otp: `tok-${id}`, ...overrides }))
+  await peer.until(() => peer.frames.find((f) => f.t === 'welcome' || f.t === 'refused') ?? (peer.closed ? true : undefined), 'welcome')
+  return peer
+}
+
+const text = (messageId: string, words: string) => ({ messageId, type: 'text', payload: { text: words } })
+const toUser = (id: string, name = `user ${id}`) => ({ id, type: 'private', data: { name, avatar: '' } })
+const toGroup = (id: string) => ({ id, type: 'group', data: { name: '讨论帖群聊', avatar: '/static/images/wx.png' } })
+const privateRow = (content: ConversationsContent, peer: string) =>
+  content.conversations.find((c): c is PrivateConversation => c.type === 'private' && c.userId === peer)
+
+describe('connecting', () => {
+  it.each([
+    ['a wrong app key', { appkey: 'BC-ffffffffffffffffffffffffffffffff' }, 4001],
+    ["another user's token", { otp: 'tok-2001' }, 4003],
+    ['no token', { otp: undefined }, 4003],
+    ['an unknown token', { otp: 'forged' }, 4003],
+    ['no user id', { id: '' }, 4000],
+  ])('refuses %s and closes with a refusal code', async (_case, overrides, code) => {
+    const peer = await connect('1001', overrides)
+    const refused = peer.pushes('refused')[0]
+    expect(refused?.code).toBe(code)
+    await peer.until(() => peer.closed ?? undefined, 'close')
+    expect(peer.closed?.code).toBe(code)
+    expect(peer.pushes('welcome')).toHaveLength(0)
+  })
+
+  it('welcomes a user whose token matches the id, given as a number too, with their conversations', async () => {
+    const peer = await connect('1001', { id: 1001 })
+    expect(peer.pushes('welcome')[0]).toMatchObject({ userId: '1001' })
+    const first = await peer.until(() => peer.pushes('conversations')[0], 'conversations after welcome')
+    expect(first.content.unreadTotal).toBe(2)
+  })
+
+  it('answers nothing but a refusal to a request sent before hello', async () => {
+    const socket = new WebSocket(`ws://${base}/im`)
+    const peer = new Peer(socket)
+    open.push(peer)
+    await new Promise((resolve) => socket.once('open', resolve))
+    socket.send(JSON.stringify({ t: 'req', rid: 1, op: 'latestConversations', args: {} }))
+    await peer.until(() => peer.closed ?? undefined, 'close')
+    expect(peer.closed?.code).toBe(4000)
+    expect(peer.pushes('reply')).toHaveLength(0)
+  })
+})
+
+describe('private messages', () => {
+  it('reach the receiver and the sender’s other connections, never the sending one', async () => {
+    const teacherPhone = await connect('1001')
+    const teacherDesk = await connect('1001')
+    const parent = await connect('2001')
+    await parent.settle()
+    const updatesBefore = [teacherPhone, teacherDesk, parent].map((peer) => peer.pushes('conversations').length)
+    const stored = await teacherPhone.ok<ImMessage>('sendMessage', {
+      message: { ...text('m-1', '明天见'), senderId: '2002', senderData: { name: '冒名', avatar: '' } },
+      to: toUser('2001', '张妈妈'),
+      notification: { title: '王老师发来一段文字', body: '明天见' },
+    })
+    // the sender is the connection's user, whatever the frame claimed
+    expect(stored).toMatchObject({ messageId: 'm-1', senderId: '1001', senderData: { name: 'user 1001' }, receiverId: '2001', status: 'success' })
+
+    await parent.until(() => parent.pushes('privateMessage')[0], 'delivery to the parent')
+    await teacherDesk.until(() => teacherDesk.pushes('privateMessage')[0], 'delivery to the other device')
+    await parent.settle()
+    expect(parent.pushes('privateMessage').map((f) => f.message)).toEqual([stored])
+    expect(teacherDesk.pushes('privateMessage').map((f) => f.message)).toEqual([stored])
+    expect(teacherPhone.pushes('privateMessage')).toHaveLength(0)
+
+    // the notification goes to the receiver only
+    expect(parent.pushes('notification').map((f) => f.notification)).toEqual([
+      { toType: 'private', senderId: '1001', senderData: { name: 'user 1001', avatar: '' }, groupId: '', title: '王老师发来一段文字', body: '明天见' },
+    ])
+    expect(teacherDesk.pushes('notification')).toHaveLength(0)
+
+    // every connection of both users hears of the changed conversations
+    expect([teacherPhone, teacherDesk, parent].map((peer, i) => peer.pushes('conversations').length - updatesBefore[i])).toEqual([1, 1, 1])
+    const parentView = parent.pushes('conversations').at(-1)!.content
+    expect(privateRow(parentView, '1001')).toMatchObject({ unread: 1, data: { name: 'user 1001' }, lastMessage: { messageId: 'm-1' } })
+    const teacherView = teacherDesk.pushes('conversations').at(-1)!.content
+    expect(privateRow(teacherView, '2001')).toMatchObject({ unread: 2, data: { name: '张妈妈' }, lastMessage: { messageId: 'm-1' } })
+  })
+
+  it('drops a repeated messageId: one delivery, the stored message answered again', async () => {
+    const teacher = await connect('1001')
+    const parent = await connect('2001')
+    const first = await teacher.ok<ImMessage>('sendMessage', { message: text('dup-1', '一'), to: toUser('2001') })
+    const again = await teacher.ok<ImMessage>('sendMessage', { message: text('dup-1', '一'), to: toUser('2001') })
+    expect(again).toEqual(first)
+    await parent.settle()
+    expect(parent.pushes('privateMessage')).toHaveLength(1)
+    const history = await parent.ok<ImMessage[]>('history', { userId: '1001', lastTimestamp: Date.now() + 1000 })
+    expect(history.filter((m) => m.messageId === 'dup-1')).toHaveLength(1)
+
+    // somebody else cannot take over an id
+    const other = await connect('2002')
+    const stolen = await other.request('sendMessage', { message: text('dup-1', '二'), to: toUser('2001') })
+    expect(stolen).toMatchObject({ ok: false, error: { code: 409 } })
+  })
+
+  it.each([
+    ['an unknown type', { messageId: 'v-1', type: 'script', payload: {} }],
+    ['a picture with a script address', { messageId: 'v-2', type: 'image', payload: { url: 'javascript:alert(1)' } }],
+    ['a text without text', { messageId: 'v-3', type: 'text', payload: {} }],
+    ['a messageId with odd characters', { messageId: '../x', type: 'text', payload: { text: 'x' } }],
+  ])('refuses %s', async (_case, message) => {
+    const teacher = await connect('1001')
+    expect(await teacher.request('sendMessage', { message, to: toUser('2001') })).toMatchObject({ ok: false, error: { code: 400 } })
+  })
+})
+
+describe('conversations', () => {
+  it('starts from the seed: the parent first with two unread, the colleague read', async () => {
+    const teacher = await connect('1001')
+    const content = await teacher.ok<ConversationsContent>('latestConversations')
+    expect(content.conversations.map((c) => [c.type === 'private' && c.userId, c.unread, c.data.name])).toEqual([
+      ['2001', 2, '张妈妈'],
+      ['1002', 0, '李老师'],
+    ])
+    expect(content.unreadTotal).toBe(2)
+    expect(content.conversations[0].lastMessage).toMatchObject({ senderId: '2001', type: 'text', payload: { text: '请问需要带什么材料吗？' } })
+
+    const parent = await connect('2001')
+    const mirror = await parent.ok<ConversationsContent>('latestConversations')
+    expect(mirror.conversations.map((c) => [c.type === 'private' && c.userId, c.unread, c.data.name])).toEqual([['1001', 0, '王老师']])
+  })
+
+  it('a read mark clears the unread count and pushes the change', async () => {
+    const teacher = await connect('1001')
+    await teacher.ok('markPrivateMessageAsRead', { userId: 2001 })
+    const pushed = await teacher.until(() => teacher.pushes('conversations').at(-1), 'update')
+    expect(privateRow(pushed.content, '2001')?.unread).toBe(0)
+    expect(pushed.content.unreadTotal).toBe(0)
+  })
+
+  it('pinned conversations come first; a removed one comes back with the next message', async () => {
+    const teacher = await connect('1001')
+    const colleague = await connect('1002')
+    await teacher.ok('topPrivateConversation', { userId: '1002', top: true })
+    let content = await teacher.ok<ConversationsContent>('latestConversations')
+    expect(content.conversations.map((c) => c.type === 'private' && [c.userId, c.top])).toEqual([
+      ['1002', true],
+      ['2001', false],
+    ])
+
+    await teacher.ok('removePrivateConversation', { userId: '1002' })
+    content = await teacher.ok<ConversationsContent>('latestConversations')
+    expect(privateRow(content, '1002')).toBeUndefined()
+    expect(await teacher.request('topPrivateConversation', { userId: '1002', top: true })).toMatchObject({ ok: false, error: { code: 404 } })
+
+    await colleague.ok('sendMessage', { message: text('back-1', '在吗'), to: toUser('1001') })
+    content = await teacher.ok<ConversationsContent>('latestConversations')
+    expect(content.conversations[0]).toMatchObject({ userId: '1002', unread: 1, top: false, lastMessage: { messageId: 'back-1' } })
+    expect(content.unreadTotal).toBe(3)
+  })
+
+  it('history gives one page older than lastTimestamp, oldest first, of that pair only', async () => {
+    const teacher = await connect('1001')
+    const all = await teacher.ok<ImMessage[]>('history', { userId: '2001', lastTimestamp: Date.now() })
+    expect(all.map((m) => m.messageId)).toEqual(['seed-2', 'seed-3', 'seed-4'])
+    const older = await teacher.ok<ImMessage[]>('history', { userId: '2001', lastTimestamp: all[1].timestamp })
+    expect(older.map((m) => m.messageId)).toEqual(['seed-2'])
+    expect(await teacher.ok<ImMessage[]>('history', { userId: '2001', lastTimestamp: all[0].timestamp })).toEqual([])
+  })
+})
+
+describe('groups', () => {
+  it('deliver to subscribers, count unread for them, and know the group', async () => {
+    const parent = await connect('2001')
+    const otherParent = await connect('2002')
+    const teacher = await connect('1001')
+    const teacherDesk = await connect('1001')
+    await parent.ok('subscribeGroup', { groupIds: [88] })
+
+    // writing to a group does not need a subscription
+    const stored = await teacher.ok<ImMessage>('sendMessage', { message: text('g-1', '请大家讨论'), to: toGroup('88') })
+    expect(stored).toMatchObject({ groupId: '88', senderId: '1001' })
+    await parent.until(() => parent.pushes('groupMessage')[0], 'group delivery')
+    await teacherDesk.until(() => teacherDesk.pushes('groupMessage')[0], 'delivery to the other device')
+    await otherParent.settle()
+    expect(otherParent.pushes('groupMessage')).toHaveLength(0)
+    expect(teacher.pushes('groupMessage')).toHaveLength(0)
+    expect(parent.pushes('notification')[0]?.notification).toMatchObject({ toType: 'group', groupId: '88', senderId: '1001' })
+
+    const content = await parent.ok<ConversationsContent>('latestConversations')
+    expect(content.conversations[0]).toMatchObject({ type: 'group', groupId: '88', unread: 1, data: { name: '讨论帖群聊' } })
+    expect(content.unreadTotal).toBe(1)
+
+    expect(await parent.ok('groupInfo', { groupId: '88' })).toEqual({
+      group: { uuid: '88', name: '讨论帖群聊', avatar: '/static/images/wx.png' },
+      members: { '2001': { name: 'user 2001', avatar: '' }, '1001': { name: 'user 1001', avatar: '' } },
+    })
+    expect(await parent.ok('groupInfo', { groupId: '99' })).toEqual({ group: null, members: {} })
+
+    // after unsubscribing, nothing more arrives
+    await parent.ok('unsubscribeGroup', { groupIds: ['88'] })
+    await teacher.ok('sendMessage', { message: text('g-2', '第二条'), to: toGroup('88') })
+    await parent.settle()
+    expect(parent.pushes('groupMessage')).toHaveLength(1)
+  })
+})
+
+describe('test hooks', () => {
+  it('push-message delivers a text as if sent, and conversations reads the state', async () => {
+    const teacher = await connect('1001')
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/__test/hub/push-message',
+      payload: { from: '2002', fromData: { name: '陈爸爸', avatar: '' }, to: '1001', text: '你好' },
+    })
+    expect(reply.statusCode).toBe(200)
+    const delivered = await teacher.until(() => teacher.pushes('privateMessage')[0], 'pushed message')
+    expect(delivered.message).toMatchObject({ senderId: '2002', senderData: { name: '陈爸爸' }, payload: { text: '你好' } })
+    expect(teacher.pushes('notification')[0]?.notification).toMatchObject({ title: '陈爸爸发来一段文字', body: '你好' })
+
+    const state = (await app.inject({ method: 'GET', url: '/__test/hub/conversations?userId=1001' })).json()
+    expect(state.conversations[0]).toMatchObject({ userId: '2002', unread: 1, data: { name: '陈爸爸' } })
+    expect(state.unreadTotal).toBe(3)
+  })
+
+  it('fail-next fails only the next request of that operation', async () => {
+    const teacher = await connect('1001')
+    await app.inject({ method: 'POST', url: '/__test/hub/fail-next', payload: { op: 'history', code: 401 } })
+    expect(await teacher.request('history', { userId: '2001', lastTimestamp: Date.now() })).toMatchObject({ ok: false, error: { code: 401 } })
+    expect(await teacher.request('history', { userId: '2001', lastTimestamp: Date.now() })).toMatchObject({ ok: true })
+    expect((await app.inject({ method: 'POST', url: '/__test/hub/fail-next', payload: { op: 'nonsense' } })).statusCode).toBe(400)
+  })
+
+  it('drop closes every socket of the user with the reconnect code', async () => {
+    const a = await connect('1001')
+    const b = await connect('1001')
+    const other = await connect('2001')
+    const reply = await app.inject({ method: 'POST', url: '/__test/hub/drop', payload: { userId: 1001 } })
+    expect(reply.json()).toEqual({ dropped: 2 })
+    await a.until(() => a.closed ?? undefined, 'close')
+    await b.until(() => b.closed ?? undefined, 'close')
+    expect([a.closed?.code, b.closed?.code]).toEqual([4500, 4500])
+    expect(other.closed).toBeNull()
+  })
+
+  it('are not there outside test mode', async () => {
+    const plain = Fastify()
+    await registerHub(plain, { appKey: APP_KEY, testMode: false, verifyToken: () => null })
+    const replies = await Promise.all(
+      ['/__test/hub/push-message', '/__test/hub/fail-next', '/__test/hub/drop'].map((url) => plain.inject({ method: 'POST', url, payload: {} })),
+    )
+    expect(replies.map((r) => r.statusCode)).toEqual([404, 404, 404])
+    expect((await plain.inject({ method: 'GET', url: '/__test/hub/conversations?userId=1001' })).statusCode).toBe(404)
+    await plain.close()
+  })
+
+  it('clickNotification pushes the record to that user; reset restores the seed and tells who is connected', async () => {
+    const teacher = await connect('1001')
+    await teacher.ok('removePrivateConversation', { userId: '2001' })
+    const record = { toType: 'private', senderId: '2001', senderData: { name: '张妈妈', avatar: '' }, groupId: '', title: 't', body: 'b' }
+    hub.clickNotification('1001', record)
+    expect((await teacher.until(() => teacher.pushes('notificationClick')[0], 'click')).notification).toEqual(record)
+
+    const before = teacher.pushes('conversations').length
+    hub.reset()
+    const pushed = await teacher.until(() => teacher.pushes('conversations').slice(before)[0], 'reset push')
+    expect(privateRow(pushed.content, '2001')?.unread).toBe(2)
+  })
+})

@@ -1,0 +1,168 @@
+// The stand-in messaging hub: one WebSocket route, /im, speaking the frames of
+// src/types/hub.ts, plus test hooks under /__test/hub/ when started for tests.
+import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import {
+  DROPPED,
+  HUB_ERROR,
+  HUB_OPS,
+  REFUSAL,
+  type HubOp,
+  type NotificationRecord,
+  type ServerFrame,
+} from '../../src/types/hub'
+import { HubState, type Connection } from './state'
+import { HubFailure, asId, asUserData, isRecord } from './validate'
+
+export interface Hub {
+  reset(): void
+  clickNotification(userId: string, notification: unknown): void
+}
+
+export interface HubOptions {
+  appKey: string
+  testMode: boolean
+  /** The user id (as text) a token belongs to, or null. */
+  verifyToken: (token: string) => string | null
+}
+
+const HELLO_TIMEOUT_MS = 10_000
+const MAX_FRAME_BYTES = 256 * 1024
+
+function parseFrame(raw: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(raw)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+function asNotificationRecord(value: unknown): NotificationRecord {
+  const n = isRecord(value) ? value : {}
+  const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  return {
+    toType: n.toType === 'group' ? 'group' : 'private',
+    senderId: str(n.senderId),
+    senderData: asUserData(n.senderData),
+    groupId: str(n.groupId),
+    title: str(n.title),
+    body: str(n.body),
+  }
+}
+
+export async function registerHub(app: FastifyInstance, opts: HubOptions): Promise<Hub> {
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  const state = new HubState()
+
+  app.get('/im', { websocket: true }, (socket: WebSocket) => {
+    let conn: Connection | null = null
+    const send = (frame: ServerFrame) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    }
+    const refuse = (code: number, content: string) => {
+      send({ t: 'refused', code, content })
+      socket.close(code, content)
+    }
+    const helloTimer = setTimeout(() => refuse(REFUSAL.badHello, 'hello expected'), HELLO_TIMEOUT_MS)
+
+    const hello = (frame: Record<string, unknown>) => {
+      clearTimeout(helloTimer)
+      if (frame.t !== 'hello') return refuse(REFUSAL.badHello, 'hello expected')
+      if (frame.appkey !== opts.appKey) return refuse(REFUSAL.badAppKey, 'invalid appkey')
+      let userId: string
+      try {
+        userId = asId(frame.id)
+      } catch {
+        return refuse(REFUSAL.badHello, 'user id missing')
+      }
+      // Nobody connects as somebody else: the app token must belong to the id claimed.
+      const owner = typeof frame.otp === 'string' && frame.otp ? opts.verifyToken(frame.otp) : null
+      if (owner === null || String(owner) !== userId) return refuse(REFUSAL.badIdentity, 'token does not belong to this user')
+      conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
+      state.attach(conn, asUserData(frame.data))
+      send({ t: 'welcome', userId, serverTime: Date.now() })
+      // A reconnecting client missed the updates made while it was away.
+      send({ t: 'conversations', content: state.conversationsOf(userId) })
+    }
+
+    const request = (current: Connection, frame: Record<string, unknown>) => {
+      const rid = frame.rid
+      if (frame.t !== 'req' || typeof rid !== 'number' || !Number.isInteger(rid)) return
+      const op = frame.op as HubOp
+      if (!HUB_OPS.includes(op)) {
+        return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.badRequest, content: 'unknown operation' } })
+      }
+      try {
+        const result = state.handle(current, op, frame.args)
+        send({ t: 'reply', rid, ok: true, result })
+      } catch (err) {
+        if (err instanceof HubFailure) return send({ t: 'reply', rid, ok: false, error: { code: err.code, content: err.content } })
+        app.log.error({ err, op }, 'hub request failed')
+        send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.failed, content: 'internal error' } })
+      }
+    }
+
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? null : parseFrame(data.toString())
+      if (!conn) return hello(frame ?? {})
+      if (frame) request(conn, frame)
+    })
+    socket.on('close', () => {
+      clearTimeout(helloTimer)
+      if (conn) state.detach(conn)
+    })
+    socket.on('error', (err) => app.log.warn({ err }, 'hub socket error'))
+  })
+
+  if (opts.testMode) registerTestHooks(app, state)
+
+  return {
+    reset: () => state.reset(),
+    clickNotification: (userId, notification) => state.clickNotification(String(userId), asNotificationRecord(notification)),
+  }
+}
+
+function registerTestHooks(app: FastifyInstance, state: HubState): void {
+  const body = (value: unknown) => (isRecord(value) ? value : {})
+  const guarded = (run: () => unknown) => {
+    try {
+      return { status: 200, payload: run() }
+    } catch (err) {
+      if (err instanceof HubFailure) return { status: 400, payload: { error: err.content } }
+      throw err
+    }
+  }
+
+  app.post('/__test/hub/push-message', async (req, reply) => {
+    const b = body(req.body)
+    const { status, payload } = guarded(() => {
+      if (typeof b.text !== 'string' || !b.text) throw new HubFailure(HUB_ERROR.badRequest, 'text missing')
+      return { message: state.pushText(asId(b.from, 'from'), asUserData(b.fromData), asId(b.to, 'to'), b.text) }
+    })
+    return reply.code(status).send(payload)
+  })
+
+  app.get('/__test/hub/conversations', async (req, reply) => {
+    const { status, payload } = guarded(() => {
+      const userId = asId(body(req.query).userId, 'userId')
+      return { ...state.conversationsOf(userId), groups: state.subscriptionsOf(userId) }
+    })
+    return reply.code(status).send(payload)
+  })
+
+  app.post('/__test/hub/fail-next', async (req, reply) => {
+    const b = body(req.body)
+    const op = b.op as HubOp
+    if (!HUB_OPS.includes(op)) return reply.code(400).send({ error: `op must be one of ${HUB_OPS.join(', ')}` })
+    const code = typeof b.code === 'number' ? b.code : HUB_ERROR.failed
+    state.failNextRequest(op, { code, content: typeof b.content === 'string' ? b.content : 'forced failure' })
+    return { ok: true }
+  })
+
+  app.post('/__test/hub/drop', async (req, reply) => {
+    const { status, payload } = guarded(() => ({ dropped: state.drop(asId(body(req.body).userId, 'userId'), DROPPED) }))
+    return reply.code(status).send(payload)
+  })
+}

@@ -1,0 +1,374 @@
+// The hub's memory: who is connected, every user's conversations and group
+// subscriptions, and the stored messages. Requests arrive here already authenticated:
+// `conn.userId` is who is asking, whatever the frame says.
+import { randomUUID } from 'node:crypto'
+import {
+  HUB_ERROR,
+  type Conversation,
+  type ConversationsContent,
+  type GroupInfo,
+  type GroupRecord,
+  type HubError,
+  type HubOp,
+  type HubOps,
+  type ImMessage,
+  type ImTarget,
+  type NotificationRecord,
+  type NotificationText,
+  type OutgoingMessage,
+  type ServerFrame,
+  type UserData,
+} from '../../src/types/hub'
+import { seedPrivateMessages, seedUsers } from './seed'
+import { HubFailure, asId, asIdList, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, asUserData, isRecord } from './validate'
+
+/** One authenticated socket. */
+export interface Connection {
+  userId: string
+  send(frame: ServerFrame): void
+  close(code: number, reason: string): void
+}
+
+interface UserState {
+  data: UserData
+  conversations: Map<string, Conversation>
+  groups: Set<string>
+}
+
+interface GroupState {
+  record: GroupRecord | null
+  /** Everybody who subscribed to or wrote in the group. */
+  members: Set<string>
+}
+
+export interface HubStateOptions {
+  historyPageSize?: number
+  now?: () => number
+}
+
+const privateKey = (peerId: string) => `private:${peerId}`
+const groupKey = (groupId: string) => `group:${groupId}`
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+const previews: Record<ImMessage['type'], string> = {
+  text: '',
+  image: '[图片消息]',
+  video: '[视频消息]',
+  audio: '[语音消息]',
+  order: '[成绩单]',
+  file: '[文件消息]',
+}
+
+/** Notification body of a text: the text when short, else its start. */
+export function textNotificationBody(text: string): string {
+  return text.length < 50 ? text : text.slice(0, 30) + '...'
+}
+
+function defaultNotification(message: ImMessage): NotificationText {
+  const body = message.type === 'text' ? textNotificationBody(message.payload.text) : previews[message.type]
+  return { title: message.senderData.name, body }
+}
+
+export class HubState {
+  private readonly pageSize: number
+  private readonly now: () => number
+  private readonly connections = new Map<string, Set<Connection>>()
+  private users = new Map<string, UserState>()
+  private privateLog = new Map<string, ImMessage[]>()
+  private groupLog = new Map<string, ImMessage[]>()
+  private groups = new Map<string, GroupState>()
+  private messagesById = new Map<string, ImMessage>()
+  private failNext = new Map<HubOp, HubError>()
+  private lastTimestamp = 0
+
+  constructor(options: HubStateOptions = {}) {
+    this.pageSize = options.historyPageSize ?? 20
+    this.now = options.now ?? Date.now
+    this.loadSeed()
+  }
+
+  // ---- connections -------------------------------------------------------------
+
+  attach(conn: Connection, data: UserData): void {
+    this.user(conn.userId).data = data
+    if (!this.connections.has(conn.userId)) this.connections.set(conn.userId, new Set())
+    this.connections.get(conn.userId)!.add(conn)
+  }
+
+  detach(conn: Connection): void {
+    const set = this.connections.get(conn.userId)
+    set?.delete(conn)
+    if (set && set.size === 0) this.connections.delete(conn.userId)
+  }
+
+  /** Closes every socket of the user; their clients reconnect by themselves. */
+  drop(userId: string, code: number): number {
+    const set = [...(this.connections.get(userId) ?? [])]
+    for (const conn of set) conn.close(code, 'dropped')
+    return set.length
+  }
+
+  clickNotification(userId: string, notification: NotificationRecord): void {
+    this.sendTo(userId, { t: 'notificationClick', notification })
+  }
+
+  /** The next request of `op`, from anybody, fails with `error`. */
+  failNextRequest(op: HubOp, error: HubError): void {
+    this.failNext.set(op, error)
+  }
+
+  reset(): void {
+    this.loadSeed()
+    for (const userId of this.connections.keys()) this.pushConversations(userId)
+  }
+
+  // ---- requests ----------------------------------------------------------------
+
+  handle<K extends HubOp>(conn: Connection, op: K, args: unknown): HubOps[K]['result'] {
+    const forced = this.failNext.get(op)
+    if (forced) {
+      this.failNext.delete(op)
+      throw new HubFailure(forced.code, forced.content)
+    }
+    const a = isRecord(args) ? args : {}
+    const userId = conn.userId
+    const handlers: { [Op in HubOp]: () => HubOps[Op]['result'] } = {
+      latestConversations: () => this.conversationsOf(userId),
+      topPrivateConversation: () => this.setTop(userId, asId(a.userId, 'userId'), a.top === true),
+      removePrivateConversation: () => this.removeConversation(userId, asId(a.userId, 'userId')),
+      subscribeGroup: () => this.subscribe(userId, asIdList(a.groupIds), true),
+      unsubscribeGroup: () => this.subscribe(userId, asIdList(a.groupIds), false),
+      sendMessage: () => this.send(userId, conn, asOutgoingMessage(a.message), asTarget(a.to), asNotificationText(a.notification)),
+      history: () => this.history(userId, a),
+      markPrivateMessageAsRead: () => this.markRead(userId, privateKey(asId(a.userId, 'userId'))),
+      markGroupMessageAsRead: () => this.markRead(userId, groupKey(asId(a.groupId, 'groupId'))),
+      groupInfo: () => this.groupInfo(asId(a.groupId, 'groupId')),
+      disconnect: () => null,
+    }
+    return handlers[op]() as HubOps[K]['result']
+  }
+
+  conversationsOf(userId: string): ConversationsContent {
+    const state = this.users.get(userId)
+    const conversations = [...(state?.conversations.values() ?? [])].sort(
+      (a, b) => Number(b.top) - Number(a.top) || b.lastMessage.timestamp - a.lastMessage.timestamp,
+    )
+    const unreadTotal = conversations.reduce((sum, c) => sum + c.unread, 0)
+    return { conversations: structuredClone(conversations), unreadTotal }
+  }
+
+  subscriptionsOf(userId: string): string[] {
+    return [...(this.users.get(userId)?.groups ?? [])]
+  }
+
+  /** A text from `from` to `to`, stored and delivered as if `from` had sent it from nowhere. */
+  pushText(from: string, fromData: UserData, to: string, text: string): ImMessage {
+    this.user(from).data = fromData
+    const message = asOutgoingMessage({ messageId: `hub-${randomUUID()}`, type: 'text', payload: { text } })
+    const target: ImTarget & { id: string } = { id: to, type: 'private', data: this.users.get(to)?.data ?? { name: '', avatar: '' } }
+    return this.send(from, null, message, target, { title: `${fromData.name}发来一段文字`, body: textNotificationBody(text) })
+  }
+
+  // ---- operations ----------------------------------------------------------------
+
+  private setTop(userId: string, peerId: string, top: boolean): null {
+    const conversation = this.user(userId).conversations.get(privateKey(peerId))
+    if (!conversation) throw new HubFailure(HUB_ERROR.notFound, 'conversation not found')
+    conversation.top = top
+    this.pushConversations(userId)
+    return null
+  }
+
+  private removeConversation(userId: string, peerId: string): null {
+    if (!this.user(userId).conversations.delete(privateKey(peerId))) throw new HubFailure(HUB_ERROR.notFound, 'conversation not found')
+    this.pushConversations(userId)
+    return null
+  }
+
+  private subscribe(userId: string, groupIds: string[], on: boolean): null {
+    const mine = this.user(userId).groups
+    for (const groupId of groupIds) {
+      if (on) {
+        mine.add(groupId)
+        this.group(groupId).members.add(userId)
+      } else mine.delete(groupId)
+    }
+    return null
+  }
+
+  private markRead(userId: string, key: string): null {
+    const conversation = this.user(userId).conversations.get(key)
+    if (conversation && conversation.unread > 0) {
+      conversation.unread = 0
+      this.pushConversations(userId)
+    }
+    return null
+  }
+
+  private history(userId: string, a: Record<string, unknown>): ImMessage[] {
+    const before = asTimestamp(a.lastTimestamp)
+    const log =
+      a.groupId !== undefined && a.groupId !== null && a.groupId !== ''
+        ? this.groupLog.get(asId(a.groupId, 'groupId'))
+        : this.privateLog.get(pairKey(userId, asId(a.userId, 'userId')))
+    const older = (log ?? []).filter((m) => m.timestamp < before)
+    return structuredClone(older.slice(-this.pageSize))
+  }
+
+  private groupInfo(groupId: string): GroupInfo {
+    const group = this.groups.get(groupId)
+    const members: Record<string, UserData> = {}
+    for (const id of group?.members ?? []) members[id] = { ...(this.users.get(id)?.data ?? { name: '', avatar: '' }) }
+    return { group: group?.record ? { ...group.record } : null, members }
+  }
+
+  /**
+   * Stores a message of `senderId` and delivers it. `sending` is the connection it came
+   * from, which never gets it back (that page already shows it). A repeated messageId
+   * answers with the stored message and delivers nothing.
+   */
+  private send(senderId: string, sending: Connection | null, outgoing: OutgoingMessage, to: ImTarget & { id: string }, notification: NotificationText | null): ImMessage {
+    const earlier = this.messagesById.get(outgoing.messageId)
+    if (earlier) {
+      if (earlier.senderId !== senderId) throw new HubFailure(HUB_ERROR.conflict, 'messageId already used')
+      return structuredClone(earlier)
+    }
+    const sender = this.user(senderId)
+    const message = {
+      ...outgoing,
+      senderId,
+      senderData: { ...sender.data },
+      timestamp: this.nextTimestamp(),
+      status: 'success',
+      ...(to.type === 'private' ? { receiverId: to.id } : { groupId: to.id }),
+    } as ImMessage
+    this.messagesById.set(message.messageId, message)
+    const record = {
+      toType: to.type,
+      senderId,
+      senderData: { ...sender.data },
+      groupId: to.type === 'group' ? to.id : '',
+      ...(notification ?? defaultNotification(message)),
+    } satisfies NotificationRecord
+
+    if (to.type === 'private') {
+      const receiverId = to.id
+      this.logOf(this.privateLog, pairKey(senderId, receiverId)).push(message)
+      this.touch(senderId, privateKey(receiverId), { type: 'private', userId: receiverId }, message, to.data, 0)
+      const receivers = receiverId === senderId ? [] : [receiverId]
+      for (const id of receivers) this.touch(id, privateKey(senderId), { type: 'private', userId: senderId }, message, sender.data, 1)
+      this.deliver([senderId, ...receivers], sending, { t: 'privateMessage', message }, receivers, record)
+    } else {
+      const groupId = to.id
+      const group = this.group(groupId)
+      if (to.data.name) group.record = { uuid: groupId, name: to.data.name, avatar: to.data.avatar }
+      group.members.add(senderId)
+      this.logOf(this.groupLog, groupId).push(message)
+      this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, to.data, 0)
+      const receivers = [...this.users].filter(([id, user]) => id !== senderId && user.groups.has(groupId)).map(([id]) => id)
+      for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, to.data, 1)
+      this.deliver([senderId, ...receivers], sending, { t: 'groupMessage', message }, receivers, record)
+    }
+    return structuredClone(message)
+  }
+
+  private deliver(users: string[], sending: Connection | null, frame: ServerFrame, notified: string[], notification: NotificationRecord): void {
+    for (const id of users) {
+      for (const conn of this.connections.get(id) ?? []) if (conn !== sending) conn.send(frame)
+    }
+    for (const id of notified) this.sendTo(id, { t: 'notification', notification })
+    for (const id of users) this.pushConversations(id)
+  }
+
+  private touch(
+    userId: string,
+    key: string,
+    identity: { type: 'private'; userId: string } | { type: 'group'; groupId: string },
+    message: ImMessage,
+    data: UserData,
+    unread: number,
+  ): void {
+    const conversations = this.user(userId).conversations
+    const existing = conversations.get(key)
+    if (existing) {
+      existing.lastMessage = message
+      existing.data = { ...existing.data, name: data.name || existing.data.name, avatar: data.avatar || existing.data.avatar }
+      existing.unread += unread
+    } else {
+      conversations.set(key, { ...identity, data: { ...data }, unread, top: false, lastMessage: message } as Conversation)
+    }
+  }
+
+  // ---- helpers -------------------------------------------------------------------
+
+  private pushConversations(userId: string): void {
+    if (this.connections.has(userId)) this.sendTo(userId, { t: 'conversations', content: this.conversationsOf(userId) })
+  }
+
+  private sendTo(userId: string, frame: ServerFrame): void {
+    for (const conn of this.connections.get(userId) ?? []) conn.send(frame)
+  }
+
+  private user(id: string): UserState {
+    let state = this.users.get(id)
+    if (!state) {
+      state = { data: { name: '', avatar: '' }, conversations: new Map(), groups: new Set() }
+      this.users.set(id, state)
+    }
+    return state
+  }
+
+  private group(id: string): GroupState {
+    let state = this.groups.get(id)
+    if (!state) {
+      state = { record: null, members: new Set() }
+      this.groups.set(id, state)
+    }
+    return state
+  }
+
+  private logOf(logs: Map<string, ImMessage[]>, key: string): ImMessage[] {
+    if (!logs.has(key)) logs.set(key, [])
+    return logs.get(key)!
+  }
+
+  // Strictly increasing, so "older than lastTimestamp" never splits two messages.
+  private nextTimestamp(): number {
+    this.lastTimestamp = Math.max(this.now(), this.lastTimestamp + 1)
+    return this.lastTimestamp
+  }
+
+  private loadSeed(): void {
+    const connectedData = new Map([...this.connections.keys()].map((id) => [id, this.users.get(id)?.data]))
+    this.users = new Map()
+    this.privateLog = new Map()
+    this.groupLog = new Map()
+    this.groups = new Map()
+    this.messagesById = new Map()
+    this.failNext = new Map()
+    this.lastTimestamp = 0
+    for (const seed of seedUsers) this.user(seed.id).data = asUserData(seed)
+
+    const start = this.now()
+    for (const seed of [...seedPrivateMessages].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
+      const sender = this.user(seed.from)
+      const message: ImMessage = {
+        messageId: seed.messageId,
+        type: 'text',
+        payload: { text: seed.text },
+        senderId: seed.from,
+        senderData: { ...sender.data },
+        receiverId: seed.to,
+        timestamp: start - seed.minutesAgo * 60_000,
+        status: 'success',
+      }
+      this.messagesById.set(message.messageId, message)
+      this.logOf(this.privateLog, pairKey(seed.from, seed.to)).push(message)
+      this.touch(seed.from, privateKey(seed.to), { type: 'private', userId: seed.to }, message, this.user(seed.to).data, 0)
+      this.touch(seed.to, privateKey(seed.from), { type: 'private', userId: seed.from }, message, sender.data, seed.read ? 0 : 1)
+      this.lastTimestamp = Math.max(this.lastTimestamp, message.timestamp)
+    }
+    // Whoever stays connected keeps showing what their connection said.
+    for (const [id, data] of connectedData) if (data) this.user(id).data = data
+  }
+}

@@ -1,0 +1,53 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_IM_APP_KEY, loadSettings } from './settings'
+
+describe('settings', () => {
+  it('starts from the defaults', () => {
+    const settings = loadSettings({}, [])
+    expect(settings).toMatchObject({
+      port: 5178,
+      host: '127.0.0.1',
+      imAppKey: 'BC-3f2a9c1d7e5b4a6f8c0d2e4f6a8b0c1d',
+      testMode: false,
+      publicBase: '',
+      uploadDir: '',
+      uploadLimitBytes: 50 * 1024 * 1024,
+    })
+    expect(path.basename(settings.distDir)).toBe('dist')
+  })
+
+  it('reads the environment and the command line', () => {
+    const settings = loadSettings(
+      { PORT: '0', HOST: '0.0.0.0', IM_APP_KEY: 'XY-0123456789abcdef0123456789abcdef', PUBLIC_BASE: 'https://school.example/', UPLOAD_DIR: 'up' },
+      [],
+    )
+    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', imAppKey: 'XY-0123456789abcdef0123456789abcdef', publicBase: 'https://school.example' })
+    expect(path.isAbsolute(settings.uploadDir)).toBe(true)
+  })
+
+  it.each([
+    [{ ORVANTA_TEST: '1' }, [], true],
+    [{}, ['--test'], true],
+    [{ ORVANTA_TEST: '0' }, [], false],
+    [{ ORVANTA_TEST: 'true' }, ['--testing'], false],
+  ])('turns the test hooks on only when asked: %j %j', (env, argv, on) => {
+    expect(loadSettings(env, argv).testMode).toBe(on)
+  })
+
+  it.each([
+    ['IM_APP_KEY', 'bc-3f2a9c1d7e5b4a6f8c0d2e4f6a8b0c1d'],
+    ['IM_APP_KEY', 'BC-3F2A9C1D7E5B4A6F8C0D2E4F6A8B0C1D'],
+    ['IM_APP_KEY', `${DEFAULT_IM_APP_KEY}0`],
+    ['PORT', '70000'],
+    ['PORT', 'http'],
+    ['PUBLIC_BASE', 'ftp://school.example'],
+    ['PUBLIC_BASE', 'school.example'],
+  ])('stops on a bad %s (%s)', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
+  })
+
+  it('does not repeat a rejected key in its message', () => {
+    expect(() => loadSettings({ IM_APP_KEY: 'XY-secret' }, [])).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }))
+  })
+})

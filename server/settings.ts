@@ -1,0 +1,82 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Everything the stand-in server can be told from outside, with the values a plain `npm start` uses. */
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Messaging application key handed to the app in settings.json and checked by the hub. */
+  imAppKey: string
+  /** Turns on the /__test/ hooks and prints SMS codes. */
+  testMode: boolean
+  /** Origin put in front of stored-file and download addresses; empty means the request's own origin. */
+  publicBase: string
+  /** Where uploaded files are kept; empty means a fresh temporary directory for this run. */
+  uploadDir: string
+  /** The built app (vite build output). */
+  distDir: string
+  uploadLimitBytes: number
+  /** How long an SMS code stays usable. */
+  smsCodeTtlMs: number
+  /** Wrong guesses after which an SMS code is thrown away. */
+  smsMaxAttempts: number
+}
+
+/** Two capitals, a hyphen and 32 lowercase hex digits, like the hosted service's keys. */
+export const IM_APP_KEY_FORMAT = /^[A-Z]{2}-[0-9a-f]{32}$/
+export const DEFAULT_IM_APP_KEY = 'BC-3f2a9c1d7e5b4a6f8c0d2e4f6a8b0c1d'
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function defaultSettings(): ServerSettings {
+  return {
+    port: 5178,
+    host: '127.0.0.1',
+    imAppKey: DEFAULT_IM_APP_KEY,
+    testMode: false,
+    publicBase: '',
+    uploadDir: '',
+    distDir: path.join(projectRoot, 'dist'),
+    uploadLimitBytes: 50 * 1024 * 1024,
+    smsCodeTtlMs: 5 * 60 * 1000,
+    smsMaxAttempts: 5,
+  }
+}
+
+/** Reads the settings from the environment and command line; a bad value stops the start with a clear message. */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  argv: string[] = process.argv.slice(2),
+): ServerSettings {
+  const settings = defaultSettings()
+
+  if (env.PORT) {
+    const port = Number(env.PORT)
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+    settings.port = port
+  }
+  if (env.HOST) settings.host = env.HOST
+
+  if (env.IM_APP_KEY !== undefined && env.IM_APP_KEY !== '') {
+    // The key itself is not echoed: it may be a real one.
+    if (!IM_APP_KEY_FORMAT.test(env.IM_APP_KEY)) throw new Error('IM_APP_KEY must be two capitals, "-" and 32 lowercase hex digits')
+    settings.imAppKey = env.IM_APP_KEY
+  }
+
+  settings.testMode = env.ORVANTA_TEST === '1' || argv.includes('--test')
+
+  if (env.PUBLIC_BASE) {
+    let url: URL
+    try {
+      url = new URL(env.PUBLIC_BASE)
+    } catch {
+      throw new Error(`PUBLIC_BASE must be an http(s) origin, got "${env.PUBLIC_BASE}"`)
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_BASE must be an http(s) origin, got "${env.PUBLIC_BASE}"`)
+    settings.publicBase = env.PUBLIC_BASE.replace(/\/+$/, '')
+  }
+
+  if (env.UPLOAD_DIR) settings.uploadDir = path.resolve(env.UPLOAD_DIR)
+  if (env.DIST_DIR) settings.distDir = path.resolve(env.DIST_DIR)
+  return settings
+}

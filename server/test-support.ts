@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app'
+
+// Helpers for the server's own tests (app.inject, no sockets). Each test file mocks ./hub/index itself.
+
+export const TEACHER = { id: 1001, username: '13800000001', password: '123456' }
+export const PARENT = { id: 2001, username: '13900000001', password: '123456' }
+
+/** An app in test mode, with no built app to serve and nothing printed. */
+export function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildApp({
+    print: () => {},
+    ...opts,
+    settings: { testMode: true, distDir: '/nonexistent/orvanta-dist', publicBase: '', ...opts.settings },
+  })
+}
+
+export interface Reply {
+  status: number
+  body: any
+}
+
+/** A form-encoded POST, as the app sends it. */
+export async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token !== undefined) headers.token = token
+  const reply = await app.inject({ method: 'POST', url, headers, payload: new URLSearchParams(fields).toString() })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+/** A JSON POST, as the end-to-end tests call the hooks. */
+export async function postJson(app: FastifyInstance, url: string, body: unknown = {}): Promise<Reply> {
+  const reply = await app.inject({ method: 'POST', url, payload: body as object })
+  return { status: reply.statusCode, body: reply.statusCode === 404 ? reply.body : reply.json() }
+}
+
+export async function signIn(app: FastifyInstance, user: { username: string; password: string } = TEACHER): Promise<string> {
+  const { body } = await post(app, '/api/user/login', { username: user.username, password: user.password, school_code: '', openid: '' })
+  if (body.code !== 1) throw new Error(`sign-in of ${user.username} refused: ${body.msg}`)
+  return body.data.token
+}
+
+export type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer | string }
+
+/** A multipart body built by hand, so tests control file names exactly. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----orvanta-test-${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`
+    if ('filename' in part) head += `; filename="${part.filename}"\r\nContent-Type: ${part.type}`
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.from('filename' in part ? part.data : part.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

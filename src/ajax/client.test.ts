@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
+import { resetSignOutForTests } from './signOut'
+import { globalData, setGoEasy } from '@/app/globals'
+import { configureNav, navState, reLaunch } from '@/platform/nav'
+import { installFakes, ok, settle } from '@/test/fakes'
+import type { GoEasyClient } from '@/lib/goeasy'
+
+const user = { id: 7, uuid: 7, user_id: '7', token: 'tok-7', username: '13800000001', type: 1, name: 'T', avatar: '' }
+
+// A messaging client whose socket and disconnect outcome a test decides.
+function fakeGoEasy(opts: { socket: boolean; disconnectFails?: boolean }) {
+  const client = {
+    goEasySocket: opts.socket ? {} : null,
+    disconnects: 0,
+    disconnect({ onSuccess, onFailed }: { onSuccess?: () => void; onFailed?: (e: unknown) => void }) {
+      client.disconnects += 1
+      setTimeout(() => {
+        if (opts.disconnectFails) onFailed?.({ code: 500, content: 'no' })
+        else {
+          client.goEasySocket = null
+          onSuccess?.()
+        }
+      }, 0)
+    },
+  }
+  setGoEasy(client as unknown as GoEasyClient)
+  return client
+}
+
+const loginPage = { path: '/pages/login/login', title: '登录', bar: 'system' as const, pullDown: false }
+const homePage = { path: '/pages/home/home', title: '', bar: 'system' as const, pullDown: false }
+const blank = async () => ({ render: () => null })
+
+let fakes: ReturnType<typeof installFakes>
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  fakes = installFakes({ currentUser: user })
+  configureNav({ routes: [loginPage, homePage], tabs: [], loaders: { '/pages/login/login': blank, '/pages/home/home': blank } })
+  resetSignOutForTests()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setGoEasy(null)
+})
+
+describe('method table', () => {
+  it('has 73 methods over 72 endpoints, names and paths as the server spells them', () => {
+    expect(Object.keys(API_PATHS)).toHaveLength(73)
+    expect(Object.values(API_PATHS).filter(Boolean)).toHaveLength(72)
+    expect(API_PATHS.talkoverGetList).toBe('/api/talkover/getlist')
+    expect(API_PATHS.getRemindList).toBe('/api/remind/getlist')
+    expect(API_PATHS.talkoveradd).toBe('/api/talkover/add')
+    expect(API_PATHS.talkoverAdd).toBe('/api/talkover_user_checkin/add')
+  })
+
+  it('posts every method to its own path with the form fields and the token header', async () => {
+    for (const [name, path] of Object.entries(API_PATHS)) {
+      if (!path) continue
+      fakes.http.replies[path] = ok({ name })
+      const reply = await (api as unknown as Record<string, (f: object) => Promise<{ data: unknown }>>)[name]({ a: 1 })
+      expect(reply.data).toEqual({ name })
+      const sent = fakes.http.sent[fakes.http.sent.length - 1]
+      expect(sent.url).toBe(`http://school.test${path}`)
+      expect(sent.fields).toEqual({ a: 1 })
+      expect(sent.headers).toEqual({ token: 'tok-7' })
+    }
+  })
+
+  it('setThis sends nothing and returns nothing', () => {
+    expect(api.setThis({})).toBeUndefined()
+    expect(fakes.http.sent).toHaveLength(0)
+  })
+
+  it('sends an empty token when nobody is signed in', async () => {
+    fakes.storage.clear()
+    fakes.http.replies['/api/user/login'] = ok()
+    await api.login({ username: '' })
+    expect(fakes.http.sent[0].headers.token).toBe('')
+  })
+})
+
+describe('reply envelope', () => {
+  const outcome = async (body: unknown) => {
+    fakes.http.replies['/api/classes/getList'] = body
+    let result: unknown = 'never'
+    api.classesList().then((r) => (result = r), () => (result = 'failed'))
+    await settle()
+    return result
+  }
+
+  it.each([
+    ['code 1', { code: 1, msg: '', data: [1] }, 'passed'],
+    ['code "1"', { code: '1', msg: '', data: [] }, 'passed'],
+    ['code 2', { code: 2, msg: 'odd', data: null }, 'passed'],
+    ['not JSON', '<html>oops</html>', 'passed'],
+    ['code 0', { code: 0, msg: '没有权限', data: null }, 'never'],
+    ['code "0"', { code: '0', msg: '没有权限', data: null }, 'never'],
+    ['code 401', { code: 401, msg: '', data: null }, 'never'],
+    ['code "401"', { code: '401', msg: '', data: null }, 'never'],
+  ])('%s', async (_, body, expected) => {
+    const result = await outcome(body)
+    if (expected === 'passed') expect(result).toEqual(body)
+    else expect(result).toBe('never')
+    expect(fakes.ui.loading.shown).toBe(false)
+  })
+
+  it('shows the refusal message without icon', async () => {
+    await outcome({ code: '0', msg: '没有权限', data: null })
+    expect(fakes.ui.toasts).toEqual([{ title: '没有权限', icon: 'none' }])
+  })
+
+  it('fails the call when no reply arrives, showing nothing', async () => {
+    const result = await outcome(undefined).then(() => null)
+    delete fakes.http.replies['/api/classes/getList']
+    let failed = false
+    await api.classesList().catch(() => (failed = true))
+    expect(failed).toBe(true)
+    expect(fakes.ui.toasts).toEqual([])
+    expect(fakes.ui.loading.shown).toBe(false)
+    void result
+  })
+})
+
+describe('expired sign-in', () => {
+  beforeEach(async () => {
+    await reLaunch('/pages/home/home')
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+  })
+
+  it('shows "链接超时" and signs out one second later, closing the socket first', async () => {
+    const goEasy = fakeGoEasy({ socket: true })
+    globalData.imService = { dispose: vi.fn() } as never
+    void api.newsNumber()
+    await settle()
+    expect(fakes.ui.lastToast()).toBe('链接超时')
+    expect(goEasy.disconnects).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(goEasy.disconnects).toBe(1)
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(fakes.storage.get('currentUser')).toBe('')
+    expect(globalData.imService).toBeNull()
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+
+  it('signs out at once without a socket', async () => {
+    fakeGoEasy({ socket: false })
+    expect(await signOut()).toBe(true)
+    expect(fakes.storage.get('currentUser')).toBe('')
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+
+  it('stays signed in on the current page when the disconnect fails', async () => {
+    fakeGoEasy({ socket: true, disconnectFails: true })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await signOut()).toBe(false)
+    expect(fakes.storage.get('currentUser')).toEqual(user)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+    error.mockRestore()
+  })
+
+  it('a burst of 401 replies leads to one sign-out', async () => {
+    const goEasy = fakeGoEasy({ socket: true })
+    for (let i = 0; i < 5; i++) void api.newsNumber()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(goEasy.disconnects).toBe(1)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+})
+
+describe('upload', () => {
+  const file = { path: 'blob:1', blob: new Blob(['x']), name: 'a.png', size: 1, type: 'image/png' }
+
+  it('sends the file as "file" with the token field, and "content-type" only for pictures that ask', async () => {
+    await uploadFile(file, { fileType: 'image', withContentType: true })
+    await uploadFile(file, { fileType: 'video', withContentType: true })
+    await uploadFile(file, { fileType: 'image' })
+    expect(fakes.http.uploads.map((u) => [u.name, u.url, u.formData])).toEqual([
+      ['file', 'http://school.test/api/common/upload', { token: 'tok-7', 'content-type': 'multipart/form-data' }],
+      ['file', 'http://school.test/api/common/upload', { token: 'tok-7' }],
+      ['file', 'http://school.test/api/common/upload', { token: 'tok-7' }],
+    ])
+  })
+
+  it.each([
+    ['an address', JSON.stringify({ code: 1, data: { fullurl: 'http://f/1.png' } }), 'http://f/1.png'],
+    ['no address', JSON.stringify({ code: 1, data: {} }), null],
+    ['not JSON', '<html>', null],
+    ['no data', JSON.stringify({ code: 0 }), null],
+  ])('a reply with %s', (_, text, url) => {
+    expect(parseUploadReply(text)?.fullurl ?? null).toBe(url)
+  })
+
+  it('a failed upload resolves with nothing', async () => {
+    fakes.http.uploadReplies.push(new Error('offline'))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await uploadFile(file, { fileType: 'audio' })).toBeNull()
+    error.mockRestore()
+  })
+})

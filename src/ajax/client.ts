@@ -1,0 +1,84 @@
+import type { ApiResponse } from '@/types/records'
+import { http } from '@/platform/http'
+import { serverUrl } from '@/platform/settings'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { API_PATHS, type ApiMethodName } from './paths'
+import { scheduleSignOut } from './signOut'
+
+export type Fields = Record<string, unknown>
+
+type ApiMethod = <T = any>(fields?: Fields) => Promise<ApiResponse<T>>
+
+export type ApiClient = { [K in ApiMethodName]: ApiMethod } & {
+  /** Kept for callers that hand the client their page; it does nothing. */
+  setThis(page?: unknown): void
+}
+
+/** The stored sign-in token, or "" when nobody is signed in. */
+export function currentToken(): string {
+  const user = storage.get<{ token?: unknown }>('currentUser')
+  return user && typeof user === 'object' && user.token != null ? String(user.token) : ''
+}
+
+// Calls in flight, so a pull-down refresh can stop once its requests have settled,
+// including those whose result never completes (refusals, expired sign-in).
+let inFlight = 0
+let idleWaiters: Array<() => void> = []
+
+function settled(): void {
+  inFlight -= 1
+  if (inFlight === 0) {
+    const waiters = idleWaiters
+    idleWaiters = []
+    waiters.forEach((w) => w())
+  }
+}
+
+export function whenRequestsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
+}
+
+/** One call: loading indicator, token header, form body, then the reply envelope by `code`. */
+export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
+  ui.showLoading({ title: '', mask: true })
+  inFlight += 1
+  return new Promise<ApiResponse<T>>((resolve, reject) => {
+    http.post(serverUrl(path), fields, { token: currentToken() }).then(
+      (body) => {
+        ui.hideLoading()
+        settled()
+        const code = body && typeof body === 'object' ? String((body as { code?: unknown }).code) : ''
+        if (code === '0') {
+          const msg = (body as { msg?: unknown }).msg
+          ui.toast({ title: msg == null ? '' : String(msg), icon: 'none' })
+          return // the caller's continuation never runs
+        }
+        if (code === '401') {
+          ui.toast({ title: '链接超时', icon: 'none' })
+          scheduleSignOut()
+          return
+        }
+        // Anything else, even a body that is not a JSON record, is the caller's to judge.
+        resolve(body as ApiResponse<T>)
+      },
+      (err) => {
+        ui.hideLoading()
+        settled()
+        reject(err)
+      },
+    )
+  })
+}
+
+function createApiClient(): ApiClient {
+  const client = { setThis() {} } as ApiClient
+  for (const [name, path] of Object.entries(API_PATHS)) {
+    if (path === null) continue
+    ;(client as unknown as Record<string, ApiMethod>)[name] = (fields?: Fields) => post(path, fields ?? {})
+  }
+  return client
+}
+
+/** The one client of the app. */
+export const api: ApiClient = createApiClient()

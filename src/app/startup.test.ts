@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { configureNav, navState, navigateTo, reLaunch } from '@/platform/nav'
+import { installFakes, settle } from '@/test/fakes'
+import { formatDate } from '@/utils/formatDate'
+import { routeNotification } from './notificationRouting'
+import { checkVersion, needsUpdate } from './versionCheck'
+
+describe('formatDate', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9, 7).getTime(), '03-05 9:07'],
+    [new Date(2026, 10, 21, 14, 30).getTime(), '11-21 14:30'],
+    [new Date(2026, 0, 1, 0, 0).getTime(), '01-01 0:00'],
+  ])('%s gives %s', (ms, text) => {
+    expect(formatDate(ms)).toBe(text)
+  })
+
+  it('uses the current time for 0 or nothing', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2027, 0, 1, 8, 5))
+    expect(formatDate(0)).toBe('01-01 8:05')
+    expect(formatDate()).toBe('01-01 8:05')
+    vi.useRealTimers()
+  })
+})
+
+describe('version decision', () => {
+  it.each([
+    ['same version', { code: 1, data: { version: 220, url: 'u' } }, null],
+    ['newer as text', { code: 1, data: { version: '221', url: 'u' } }, 'u'],
+    ['refused', { code: 0, data: { version: 999, url: 'u' } }, null],
+    ['older', { code: 1, data: { version: 219, url: 'u' } }, null],
+    ['no data', { code: 1, data: null }, null],
+    ['not JSON', '<html>', null],
+  ])('%s', (_, body, url) => {
+    expect(needsUpdate(body, 220)?.url ?? null).toBe(url)
+  })
+})
+
+describe('update', () => {
+  let fakes: ReturnType<typeof installFakes>
+  beforeEach(() => {
+    fakes = installFakes()
+  })
+
+  it('downloads, installs by force and restarts when newer', async () => {
+    fakes.http.getReplies['/api/version/getData'] = { status: 200, data: { code: 1, data: { version: 221, url: 'http://x/app.apk' } } }
+    await checkVersion()
+    expect(fakes.runtime.waiting).toEqual(['检测有新的版本发布,开始下载~~~', '正在更新中，请稍后...'])
+    expect(fakes.runtime.installed).toEqual(['blob:download'])
+    expect(fakes.runtime.restarted).toBe(1)
+  })
+
+  it('closes the waiting box and says "更新失败" when installing fails', async () => {
+    fakes.http.getReplies['/api/version/getData'] = { status: 200, data: { code: 1, data: { version: 221, url: 'u' } } }
+    fakes.runtime.installFails = true
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await checkVersion()
+    expect(fakes.runtime.closed).toBe(1)
+    expect(fakes.runtime.restarted).toBe(0)
+    expect(fakes.ui.toasts).toEqual([{ title: '更新失败', icon: 'error', duration: 2000 }])
+  })
+
+  it('never leaves the first waiting box up when the download does not arrive', async () => {
+    fakes.http.getReplies['/api/version/getData'] = { status: 200, data: { code: 1, data: { version: 221, url: 'u' } } }
+    fakes.http.downloadReply = { statusCode: 404, tempFilePath: '' }
+    await checkVersion()
+    expect(fakes.runtime.waiting).toEqual(['检测有新的版本发布,开始下载~~~'])
+    expect(fakes.runtime.closed).toBe(1)
+    expect(fakes.runtime.installed).toEqual([])
+  })
+
+  it('shows nothing when current or unreachable', async () => {
+    await checkVersion()
+    fakes.http.getReplies['/api/version/getData'] = { status: 200, data: { code: 1, data: { version: 220, url: 'u' } } }
+    await checkVersion()
+    expect(fakes.runtime.waiting).toEqual([])
+    expect(fakes.ui.toasts).toEqual([])
+  })
+})
+
+describe('notification routing', () => {
+  const chatRoutes = ['/pages/chat/privateChat/privateChat', '/pages/chat/groupChat/groupChat', '/pages/home/home'].map((path) => ({
+    path,
+    title: '',
+    bar: 'system' as const,
+    pullDown: false,
+  }))
+  const blank = async () => ({ render: () => null })
+  beforeEach(() => {
+    installFakes()
+    configureNav({ routes: chatRoutes, tabs: [], loaders: Object.fromEntries(chatRoutes.map((r) => [r.path, blank])) })
+  })
+  const stack = () => navState.stack.map((e) => `${e.route}?${new URLSearchParams(e.query)}`)
+  const privateTap = (senderId: unknown, name = '张妈妈') => ({ toType: 'private', senderId, senderData: { name, avatar: 'http://a/1.png?x=1&y=2' } })
+
+  it('pushes the sender\'s chat with name and avatar exactly as sent', async () => {
+    await reLaunch('/pages/home/home')
+    routeNotification(privateTap(2001, 'A&B=C'))
+    await settle()
+    const top = navState.stack[navState.stack.length - 1]
+    expect(top.route).toBe('/pages/chat/privateChat/privateChat')
+    expect(top.query).toEqual({ to: '2001', name: 'A&B=C', avatar: 'http://a/1.png?x=1&y=2' })
+  })
+
+  it('opens nothing when that chat is already on top (ids compared as text)', async () => {
+    await reLaunch('/pages/home/home')
+    await navigateTo('/pages/chat/privateChat/privateChat', { to: '2001' })
+    routeNotification(privateTap(2001))
+    await settle()
+    expect(navState.stack).toHaveLength(2)
+  })
+
+  it('pushes over another peer\'s chat', async () => {
+    await reLaunch('/pages/home/home')
+    await navigateTo('/pages/chat/privateChat/privateChat', { to: '2002' })
+    routeNotification(privateTap(2001))
+    await settle()
+    expect(stack().slice(1)).toEqual([
+      '/pages/chat/privateChat/privateChat?to=2002',
+      expect.stringContaining('/pages/chat/privateChat/privateChat?to=2001'),
+    ])
+  })
+
+  it('group: opens the group chat unless that group is on top', async () => {
+    await reLaunch('/pages/chat/groupChat/groupChat?to=88')
+    routeNotification({ toType: 'group', groupId: 88 })
+    await settle()
+    expect(navState.stack).toHaveLength(1)
+    routeNotification({ toType: 'group', groupId: 89 })
+    await settle()
+    expect(stack()).toEqual(['/pages/chat/groupChat/groupChat?to=88', '/pages/chat/groupChat/groupChat?to=89'])
+  })
+
+  it('pushes the target when no page is open, and ignores unknown scenes', async () => {
+    routeNotification({ toType: 'system' })
+    await settle()
+    expect(navState.stack).toHaveLength(0)
+    routeNotification({ toType: 'group', groupId: 5 })
+    await settle()
+    expect(stack()).toEqual(['/pages/chat/groupChat/groupChat?to=5'])
+  })
+})

@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
+import { reconnectDelay, socketUrl } from './client'
+import { GoEasy } from './index'
+import { APP_KEY, createTestClient, sampleNotification } from './testing'
+import type { ImMessage } from '@/types/hub'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function connected() {
+  const made = createTestClient()
+  const onSuccess = vi.fn()
+  made.client.connect({ id: 1001, data: { name: '王老师', avatar: '/a.png' }, otp: 'tok-1001', onSuccess })
+  made.platform.latest().accept('1001')
+  return { ...made, socket: made.platform.latest(), onSuccess }
+}
+
+describe('connecting', () => {
+  it('says hello with the app key, the id as text, the user data and the token, then reports connected', async () => {
+    const { client, platform } = createTestClient({ host: 'im.example.org:9000' })
+    const callbacks = { onSuccess: vi.fn(), onFailed: vi.fn() }
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(client.goEasySocket).toBeNull()
+
+    client.connect({ id: 1001, data: { name: '王老师', avatar: '' }, otp: 'tok-1001', ...callbacks })
+    expect(client.getConnectionStatus()).toBe('connecting')
+    const socket = platform.latest()
+    expect(socket.url).toBe('ws://im.example.org:9000/im')
+    expect(client.goEasySocket).not.toBeNull()
+
+    socket.open()
+    expect(socket.sent).toEqual([{ t: 'hello', appkey: APP_KEY, id: '1001', data: { name: '王老师', avatar: '' }, otp: 'tok-1001' }])
+    expect(callbacks.onSuccess).not.toHaveBeenCalled()
+    socket.push({ t: 'welcome', userId: '1001', serverTime: 0 })
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(callbacks.onSuccess).toHaveBeenCalledTimes(1)
+    expect(callbacks.onFailed).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['', { host: 'app.test:8080', secure: false }, 'ws://app.test:8080/im'],
+    ['', { host: 'app.test', secure: true }, 'wss://app.test/im'],
+    ['hub.test:81', { host: 'app.test', secure: true }, 'wss://hub.test:81/im'],
+    ['ws://hub.test/', { host: 'app.test', secure: true }, 'ws://hub.test/im'],
+    ['https://hub.test', { host: 'app.test', secure: false }, 'wss://hub.test/im'],
+  ])('host %j on page %j goes to %s', (host, page, url) => {
+    expect(socketUrl(host, page)).toBe(url)
+  })
+
+  it('a second connect as the same user joins the one under way; as another user it fails', async () => {
+    const { client, platform } = createTestClient()
+    const first = vi.fn()
+    const same = vi.fn()
+    const other = { onSuccess: vi.fn(), onFailed: vi.fn() }
+    client.connect({ id: '1001', data: { name: 'a', avatar: '' }, otp: 't', onSuccess: first })
+    client.connect({ id: 1001, data: { name: 'a', avatar: '' }, otp: 't', onSuccess: same })
+    client.connect({ id: '2001', data: { name: 'b', avatar: '' }, otp: 'u', ...other })
+    await flush()
+    expect(other.onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 409 }))
+    platform.latest().accept('1001')
+    expect([first.mock.calls.length, same.mock.calls.length, other.onSuccess.mock.calls.length]).toEqual([1, 1, 0])
+    expect(platform.sockets).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refused frame before the close', (s: ReturnType<typeof connected>['socket']) => {
+      s.push({ t: 'refused', code: 4001, content: 'invalid appkey' })
+      s.drop(4001)
+    }, 4001],
+    ['only a refusal close code', (s: ReturnType<typeof connected>['socket']) => s.drop(4003), 4003],
+  ])('a refusal (%s) ends in disconnected and is never retried', async (_case, refuse, code) => {
+    const { client, platform } = createTestClient()
+    const callbacks = { onSuccess: vi.fn(), onFailed: vi.fn(), onProgress: vi.fn() }
+    client.connect({ id: 1001, data: { name: 'a', avatar: '' }, otp: 'forged', ...callbacks })
+    const socket = platform.latest()
+    socket.open()
+    refuse(socket)
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(client.goEasySocket).toBeNull()
+    expect(callbacks.onFailed).toHaveBeenCalledWith(expect.objectContaining({ code }))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(platform.sockets).toHaveLength(1)
+    expect(callbacks.onProgress).not.toHaveBeenCalled()
+    expect(callbacks.onSuccess).not.toHaveBeenCalled()
+  })
+})
+
+describe('reconnecting', () => {
+  it.each([
+    [0, 0.5, 1000],
+    [1, 0.5, 2000],
+    [4, 0.5, 16000],
+    [5, 0.5, 30000],
+    [12, 0.5, 30000],
+    [0, 0, 750],
+    [0, 1, 1250],
+    [5, 1, 30000],
+  ])('attempt %i with random %d waits %i ms', (attempt, random, ms) => {
+    expect(reconnectDelay(attempt, random)).toBe(ms)
+  })
+
+  it('backs off 1 s, 2 s, 4 s… to 30 s while the hub is away, and starts again at 1 s after a welcome', async () => {
+    const { client, platform, socket } = connected()
+    const waits: number[] = []
+    socket.drop(1006)
+    expect(client.getConnectionStatus()).toBe('reconnecting')
+    // goEasySocket stays set while reconnecting, so a sign-out still disconnects
+    expect(client.goEasySocket).not.toBeNull()
+
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const before = platform.sockets.length
+      let waited = 0
+      while (platform.sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(250)
+        waited += 250
+      }
+      waits.push(waited)
+      platform.latest().drop(1006) // the hub is still away
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+
+    await vi.advanceTimersByTimeAsync(30_000)
+    platform.latest().accept('1001')
+    expect(client.getConnectionStatus()).toBe('connected')
+    platform.latest().drop(1006)
+    const before = platform.sockets.length
+    await vi.advanceTimersByTimeAsync(999)
+    expect(platform.sockets.length).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.sockets.length).toBe(before + 1)
+  })
+
+  it('requests made or left unanswered while away are sent once the hub welcomes again', async () => {
+    const { client, platform, socket } = connected()
+    const inFlight = vi.fn()
+    client.im.latestConversations({ onSuccess: inFlight })
+    expect(socket.requests('latestConversations')).toHaveLength(1)
+    socket.drop(1006)
+    const queued = vi.fn()
+    client.im.markPrivateMessageAsRead({ userId: 2001, onSuccess: queued })
+
+    await vi.advanceTimersByTimeAsync(1000)
+    const next = platform.latest()
+    expect(next).not.toBe(socket)
+    next.accept('1001')
+    expect(next.requests().map((r) => r.op)).toEqual(['latestConversations', 'markPrivateMessageAsRead'])
+    expect(next.lastRequest('markPrivateMessageAsRead').args).toEqual({ userId: '2001' })
+    next.reply('latestConversations', { conversations: [], unreadTotal: 0 })
+    next.reply('markPrivateMessageAsRead')
+    expect(inFlight).toHaveBeenCalledWith({ code: 200, content: { conversations: [], unreadTotal: 0 } })
+    expect(queued).toHaveBeenCalledTimes(1)
+  })
+
+  it('a socket that opens but is never welcomed counts as lost', async () => {
+    const { client, platform } = createTestClient()
+    client.connect({ id: 1, data: { name: '', avatar: '' }, otp: 't' })
+    platform.latest().open()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(client.getConnectionStatus()).toBe('reconnecting')
+    expect(platform.sockets[0].closedWith).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.sockets).toHaveLength(2)
+  })
+})
+
+describe('disconnecting', () => {
+  it('asks the hub, then closes, reports success and clears goEasySocket', async () => {
+    const { client, platform, socket } = connected()
+    const callbacks = { onSuccess: vi.fn(), onFailed: vi.fn() }
+    client.disconnect(callbacks)
+    expect(callbacks.onSuccess).not.toHaveBeenCalled()
+    socket.reply('disconnect')
+    expect(callbacks.onSuccess).toHaveBeenCalledTimes(1)
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(client.goEasySocket).toBeNull()
+    expect(socket.closedWith).toBe(1000)
+    socket.drop(1000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(platform.sockets).toHaveLength(1)
+  })
+
+  it('a refused disconnect reports the failure and stays connected', async () => {
+    const { client, socket } = connected()
+    const callbacks = { onSuccess: vi.fn(), onFailed: vi.fn() }
+    client.disconnect(callbacks)
+    socket.fail('disconnect', 500, 'forced failure')
+    expect(callbacks.onFailed).toHaveBeenCalledWith({ code: 500, content: 'forced failure' })
+    expect(callbacks.onSuccess).not.toHaveBeenCalled()
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(client.goEasySocket).toBe(socket)
+    expect(socket.closedWith).toBeNull()
+  })
+
+  it('while reconnecting it just stops trying; with nothing connected it succeeds at once', async () => {
+    const { client, platform, socket } = connected()
+    socket.drop(1006)
+    const onSuccess = vi.fn()
+    client.disconnect({ onSuccess })
+    await flush()
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+    expect(client.goEasySocket).toBeNull()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(platform.sockets).toHaveLength(1)
+
+    const again = vi.fn()
+    client.disconnect({ onSuccess: again })
+    await flush()
+    expect(again).toHaveBeenCalledTimes(1)
+  })
+
+  it('requests fail with 503 when disconnected and 408 when the hub never answers', async () => {
+    const idle = createTestClient().client
+    const onFailed = vi.fn()
+    idle.im.latestConversations({ onFailed })
+    await flush()
+    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 503 }))
+
+    const { client } = connected()
+    const slow = vi.fn()
+    client.im.topPrivateConversation({ userId: 2001, top: true, onFailed: slow })
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(slow).toHaveBeenCalledWith(expect.objectContaining({ code: 408 }))
+  })
+})
+
+describe('messages and events', () => {
+  it('a text message is sent without its sender (the hub knows it) and its status follows the reply', async () => {
+    const { client, socket } = connected()
+    const to = { id: 2001, type: GoEasy.IM_SCENE.PRIVATE, data: { name: '张妈妈', avatar: '' } }
+    const message = client.im.createTextMessage({ text: '你好', to, notification: { title: '王老师发来一段文字', body: '你好' } })
+    expect(message).toMatchObject({ type: 'text', senderId: '1001', senderData: { name: '王老师' }, receiverId: '2001', status: 'new', payload: { text: '你好' } })
+    const shownStatus = computed(() => message.status)
+    const onSuccess = vi.fn()
+    client.im.sendMessage({ message, onSuccess })
+    expect(shownStatus.value).toBe('sending')
+    expect(socket.lastRequest('sendMessage').args).toEqual({
+      message: { messageId: message.messageId, type: 'text', payload: { text: '你好' } },
+      to: { id: '2001', type: 'private', data: { name: '张妈妈', avatar: '' } },
+      notification: { title: '王老师发来一段文字', body: '你好' },
+    })
+    socket.reply('sendMessage', { ...message, timestamp: 42, status: 'success' })
+    expect(shownStatus.value).toBe('success')
+    expect(message.timestamp).toBe(42)
+    expect(onSuccess).toHaveBeenCalledWith({ code: 200, content: message })
+
+    const failing = client.im.createTextMessage({ text: 'x', to })
+    const onFailed = vi.fn()
+    client.im.sendMessage({ message: failing, onFailed })
+    socket.fail('sendMessage', 400, 'bad')
+    expect(failing.status).toBe('fail')
+    expect(onFailed).toHaveBeenCalledWith({ code: 400, content: 'bad' })
+  })
+
+  it('pushed messages and conversation lists reach the handlers registered with im.on, until im.off', () => {
+    const { client, socket } = connected()
+    const onPrivate = vi.fn()
+    const onGroup = vi.fn()
+    const onConversations = vi.fn()
+    client.im.on(GoEasy.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, onPrivate)
+    client.im.on(GoEasy.IM_EVENT.GROUP_MESSAGE_RECEIVED, onGroup)
+    client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, onConversations)
+    const message = { messageId: 'm1', type: 'text', payload: { text: 'hi' }, senderId: '2001', senderData: { name: '', avatar: '' }, receiverId: '1001', timestamp: 1, status: 'success' } as ImMessage
+    socket.push({ t: 'privateMessage', message })
+    socket.push({ t: 'groupMessage', message: { ...message, receiverId: undefined, groupId: '7' } as ImMessage })
+    socket.push({ t: 'conversations', content: { conversations: [], unreadTotal: 3 } })
+    expect(onPrivate).toHaveBeenCalledWith(message)
+    expect(onGroup).toHaveBeenCalledWith(expect.objectContaining({ groupId: '7' }))
+    expect(onConversations).toHaveBeenCalledWith({ conversations: [], unreadTotal: 3 })
+
+    client.im.off(GoEasy.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, onPrivate)
+    socket.push({ t: 'privateMessage', message })
+    expect(onPrivate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('notifications', () => {
+  it.each([
+    ['visible page', 'banner', false, 'granted', false],
+    ['hidden page, permission granted', 'system', true, 'granted', false],
+    ['hidden page, permission granted, the browser refuses', 'banner', true, 'granted', true],
+    ['hidden page, permission denied', 'banner', true, 'denied', false],
+    ['hidden page, no Notification support', 'banner', true, 'unsupported', false],
+  ] as const)('%s: shown as %s, and a tap calls the click handler with the record', (_case, where, hidden, permission, refuses) => {
+    const { client, platform, socket } = connected()
+    platform.hidden = hidden
+    platform.permission = permission
+    platform.systemRefuses = refuses
+    const onClick = vi.fn()
+    client.onClickNotification(onClick)
+    socket.push({ t: 'notification', notification: sampleNotification })
+    const shown = where === 'system' ? platform.systemShown : platform.bannersShown
+    const other = where === 'system' ? platform.bannersShown : platform.systemShown
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: '张妈妈发来一段文字', body: '你好' }])
+    expect(other).toHaveLength(0)
+    shown[0].click()
+    expect(onClick).toHaveBeenCalledWith(sampleNotification)
+  })
+
+  it('a click pushed by the hub goes to the handler directly, without showing anything', () => {
+    const { client, platform, socket } = connected()
+    const onClick = vi.fn()
+    client.onClickNotification(onClick)
+    socket.push({ t: 'notificationClick', notification: sampleNotification })
+    expect(onClick).toHaveBeenCalledWith(sampleNotification)
+    expect(platform.bannersShown).toHaveLength(0)
+  })
+
+  it('asks for the notification permission when connecting', () => {
+    const { platform } = connected()
+    expect(platform.permissionAsked).toBe(1)
+  })
+})

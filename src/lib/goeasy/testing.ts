@@ -1,0 +1,135 @@
+// A fake platform for tests of the messaging client and what is built on it: sockets
+// that the test opens, answers and drops by hand; timers on Vitest's fake clock.
+import type { ClientFrame, HubOp, NotificationRecord, ServerFrame } from '@/types/hub'
+import { GoEasy } from './index'
+import type { GoEasyClient } from './client'
+import type { ImPlatform, ShownNotification, SocketEvents } from './transport'
+
+export class FakeSocket {
+  readonly sent: ClientFrame[] = []
+  closedWith: number | null = null
+
+  constructor(
+    readonly url: string,
+    private readonly events: SocketEvents,
+  ) {}
+
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as ClientFrame)
+  }
+
+  close(code = 1000) {
+    this.closedWith ??= code
+  }
+
+  /** The socket opens; the client sends its hello. */
+  open() {
+    this.events.onOpen()
+  }
+
+  push(frame: ServerFrame) {
+    this.events.onMessage(JSON.stringify(frame))
+  }
+
+  /** Opens and welcomes. */
+  accept(userId = '1') {
+    this.open()
+    this.push({ t: 'welcome', userId, serverTime: 0 })
+  }
+
+  drop(code = 1006) {
+    this.events.onClose(code)
+  }
+
+  requests(op?: HubOp) {
+    return this.sent.filter((f): f is Extract<ClientFrame, { t: 'req' }> => f.t === 'req' && (!op || f.op === op))
+  }
+
+  lastRequest(op: HubOp) {
+    const found = this.requests(op).at(-1)
+    if (!found) throw new Error(`no ${op} request was sent`)
+    return found
+  }
+
+  reply(op: HubOp, result: unknown = null) {
+    this.push({ t: 'reply', rid: this.lastRequest(op).rid, ok: true, result })
+  }
+
+  fail(op: HubOp, code: number, content = 'failed') {
+    this.push({ t: 'reply', rid: this.lastRequest(op).rid, ok: false, error: { code, content } })
+  }
+}
+
+export interface FakePlatform extends ImPlatform {
+  sockets: FakeSocket[]
+  latest(): FakeSocket
+  hidden: boolean
+  permission: 'granted' | 'denied' | 'default' | 'unsupported'
+  permissionAsked: number
+  /** The browser refuses to show system notifications. */
+  systemRefuses: boolean
+  systemShown: Array<ShownNotification & { click(): void }>
+  bannersShown: Array<ShownNotification & { click(): void }>
+}
+
+export function createFakePlatform(): FakePlatform {
+  let ids = 0
+  const platform: FakePlatform = {
+    sockets: [],
+    latest() {
+      const socket = platform.sockets.at(-1)
+      if (!socket) throw new Error('no socket was opened')
+      return socket
+    },
+    hidden: false,
+    permission: 'default',
+    permissionAsked: 0,
+    systemRefuses: false,
+    systemShown: [],
+    bannersShown: [],
+    openSocket(url, events) {
+      const socket = new FakeSocket(url, events)
+      platform.sockets.push(socket)
+      return socket
+    },
+    pageLocation: () => ({ host: 'app.test:8080', secure: false }),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+    random: () => 0.5,
+    makeId: () => `msg-${++ids}`,
+    isPageHidden: () => platform.hidden,
+    notificationPermission: () => platform.permission,
+    requestNotificationPermission: () => void platform.permissionAsked++,
+    showSystemNotification(n, onClick) {
+      if (platform.systemRefuses) return false
+      platform.systemShown.push({ ...n, click: onClick })
+      return true
+    },
+    showBanner: (n, onClick) => void platform.bannersShown.push({ ...n, click: onClick }),
+  }
+  return platform
+}
+
+export const APP_KEY = 'BC-0123456789abcdef0123456789abcdef'
+
+export function createTestClient(options: { host?: string; allowNotification?: boolean } = {}): { client: GoEasyClient; platform: FakePlatform } {
+  const platform = createFakePlatform()
+  const client = GoEasy.getInstance({
+    host: options.host ?? '',
+    appkey: APP_KEY,
+    modules: ['pubsub', 'im'],
+    allowNotification: options.allowNotification ?? true,
+    platform,
+  })
+  return { client, platform }
+}
+
+export const sampleNotification: NotificationRecord = {
+  toType: 'private',
+  senderId: '2001',
+  senderData: { name: '张妈妈', avatar: '' },
+  groupId: '',
+  title: '张妈妈发来一段文字',
+  body: '你好',
+}

@@ -1,0 +1,48 @@
+import { createApp, nextTick } from 'vue'
+import App from './App.vue'
+import './static/style/app.css'
+import { bindHistory, configureNav, onBrowserPop, reLaunch, setRefreshSettler } from '@/platform/nav'
+import { loadSettings } from '@/platform/settings'
+import { whenRequestsSettled } from '@/ajax'
+import { GoEasy, globalData, setGoEasy } from '@/app/globals'
+import { routeNotification } from '@/app/notificationRouting'
+import { checkVersion } from '@/app/versionCheck'
+import { formatDate } from '@/utils/formatDate'
+import { ENTRY_PAGE, navConfig } from './routes'
+
+async function start() {
+  const settings = await loadSettings()
+  configureNav(navConfig())
+  setRefreshSettler(whenRequestsSettled)
+
+  // 1. Share hooks on every component: an empty description, the platform's default content.
+  const shareHooks = { methods: { onShareAppMessage: () => ({}), onShareTimeline: () => ({}) } }
+  // 2. The root application, with the app-wide record and the launch hook.
+  const app = createApp(App)
+  app.mixin(shareHooks)
+  app.provide('globalData', globalData)
+  // 3. The control kit: Vant components are imported per component where used.
+  // 4. Mount.
+  app.mount('#app')
+  void checkVersion()
+  // 5. The one messaging client.
+  const goEasy = GoEasy.getInstance({
+    host: settings.imHost,
+    appkey: settings.imAppKey,
+    modules: ['pubsub', 'im'],
+    allowNotification: true,
+  })
+  setGoEasy(goEasy)
+  // 6. Tapped notifications open their conversation.
+  goEasy.onClickNotification(routeNotification)
+  // 7. App-wide members.
+  Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
+
+  bindHistory(window.history)
+  window.addEventListener('popstate', (e) => onBrowserPop(e.state))
+  await reLaunch(ENTRY_PAGE)
+  await nextTick()
+  document.getElementById('launch-screen')?.remove()
+}
+
+void start()

@@ -1,0 +1,228 @@
+import { createPort } from './port'
+import type { LocalFile } from './http'
+
+export type SourceType = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: SourceType[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: SourceType[]
+  maxDuration?: number
+}
+
+/** A recorder belongs to the page that created it: only that page hears its events. */
+export interface Recorder {
+  start(): Promise<void>
+  /** Stops and delivers the recording to `onStop`. */
+  stop(): void
+  onStop(handler: (file: LocalFile) => void): void
+  onError(handler: (message: string) => void): void
+  readonly recording: boolean
+  dispose(): void
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  pause(): void
+  stop(): void
+  onEnded(handler: () => void): void
+  readonly playing: boolean
+  dispose(): void
+}
+
+export interface VideoControl {
+  play(): void
+  pause(): void
+  stop(): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+export interface MediaPort {
+  /** Resolves with the chosen files; an empty list when the user cancels. */
+  chooseImage(options?: ChooseImageOptions): Promise<LocalFile[]>
+  chooseVideo(options?: ChooseVideoOptions): Promise<LocalFile | null>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  /** Microphone permission where the platform asks for one; true when granted. */
+  requestMicrophone(): Promise<boolean>
+  createRecorder(): Recorder
+  createAudioPlayer(): AudioPlayer
+  videoControl(element: HTMLVideoElement): VideoControl
+  makePhoneCall(phoneNumber: string): void
+}
+
+export function fileFromBlob(blob: Blob, name: string, extra: Partial<LocalFile> = {}): LocalFile {
+  return { path: URL.createObjectURL(blob), blob, name, size: blob.size, type: blob.type, ...extra }
+}
+
+function pickFiles(accept: string, multiple: boolean, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function videoMeta(file: LocalFile): Promise<LocalFile> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.onloadedmetadata = () =>
+      resolve({ ...file, duration: Math.round(video.duration * 1000), width: video.videoWidth, height: video.videoHeight })
+    video.onerror = () => resolve(file)
+    video.src = file.path
+  })
+}
+
+function createBrowserRecorder(): Recorder {
+  let recorder: MediaRecorder | null = null
+  let stream: MediaStream | null = null
+  let startedAt = 0
+  let stopHandler: (file: LocalFile) => void = () => {}
+  let errorHandler: (message: string) => void = () => {}
+  const release = () => {
+    stream?.getTracks().forEach((t) => t.stop())
+    stream = null
+    recorder = null
+  }
+  return {
+    get recording() {
+      return recorder?.state === 'recording'
+    },
+    async start() {
+      if (recorder) return
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        const mimeType = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/webm'].find((t) => MediaRecorder.isTypeSupported?.(t))
+        recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
+      } catch (err) {
+        release()
+        errorHandler(err instanceof Error ? err.message : String(err))
+        return
+      }
+      const chunks: Blob[] = []
+      const active = recorder
+      active.ondataavailable = (e) => e.data.size && chunks.push(e.data)
+      active.onstop = () => {
+        const blob = new Blob(chunks, { type: active.mimeType || 'audio/webm' })
+        const ext = blob.type.includes('mp4') ? 'm4a' : 'webm'
+        release()
+        stopHandler(fileFromBlob(blob, `voice-${Date.now()}.${ext}`, { duration: Date.now() - startedAt }))
+      }
+      startedAt = Date.now()
+      active.start()
+    },
+    stop() {
+      if (recorder?.state === 'recording') recorder.stop()
+      else release()
+    },
+    onStop: (handler) => void (stopHandler = handler),
+    onError: (handler) => void (errorHandler = handler),
+    dispose() {
+      stopHandler = () => {}
+      errorHandler = () => {}
+      if (recorder?.state === 'recording') recorder.stop()
+      release()
+    },
+  }
+}
+
+function createBrowserAudioPlayer(): AudioPlayer {
+  const audio = new Audio()
+  let endedHandler = () => {}
+  audio.addEventListener('ended', () => endedHandler())
+  return {
+    get playing() {
+      return !audio.paused
+    },
+    play(src) {
+      if (audio.src !== new URL(src, location.href).href) audio.src = src
+      void audio.play().catch((err) => console.error('[media] audio could not play', err))
+    },
+    pause: () => audio.pause(),
+    stop() {
+      audio.pause()
+      audio.currentTime = 0
+    },
+    onEnded: (handler) => void (endedHandler = handler),
+    dispose() {
+      endedHandler = () => {}
+      audio.pause()
+      audio.removeAttribute('src')
+      audio.load()
+    },
+  }
+}
+
+export function createBrowserMedia(): MediaPort {
+  return {
+    async chooseImage(options = {}) {
+      const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', (options.count ?? 9) > 1, camera)
+      return files.slice(0, options.count ?? 9).map((f) => fileFromBlob(f, f.name))
+    },
+    async chooseVideo(options = {}) {
+      const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const [file] = await pickFiles('video/*', false, camera)
+      return file ? videoMeta(fileFromBlob(file, file.name)) : null
+    },
+    previewImage({ urls, current }) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      void import('./vantPreview').then(({ preview }) => preview(urls, start))
+    },
+    async requestMicrophone() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        stream.getTracks().forEach((t) => t.stop())
+        return true
+      } catch {
+        return false
+      }
+    },
+    createRecorder: createBrowserRecorder,
+    createAudioPlayer: createBrowserAudioPlayer,
+    videoControl(element) {
+      return {
+        play: () => void element.play().catch(() => {}),
+        pause: () => element.pause(),
+        stop() {
+          element.pause()
+          element.currentTime = 0
+        },
+        requestFullScreen: () => void element.requestFullscreen?.().catch(() => {}),
+        exitFullScreen: () => void (document.fullscreenElement && document.exitFullscreen().catch(() => {})),
+      }
+    },
+    makePhoneCall(phoneNumber) {
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    },
+  }
+}
+
+export const mediaPort = createPort<MediaPort>(createBrowserMedia)
+
+export const media: MediaPort = {
+  chooseImage: (o) => mediaPort.current().chooseImage(o),
+  chooseVideo: (o) => mediaPort.current().chooseVideo(o),
+  previewImage: (o) => mediaPort.current().previewImage(o),
+  requestMicrophone: () => mediaPort.current().requestMicrophone(),
+  createRecorder: () => mediaPort.current().createRecorder(),
+  createAudioPlayer: () => mediaPort.current().createAudioPlayer(),
+  videoControl: (el) => mediaPort.current().videoControl(el),
+  makePhoneCall: (n) => mediaPort.current().makePhoneCall(n),
+}

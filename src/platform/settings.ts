@@ -1,0 +1,46 @@
+/** Run-time settings, read from settings.json beside index.html before the app starts. */
+export interface Settings {
+  /** Application server origin; empty means the page's own origin. */
+  serverBase: string
+  /** Messaging hub host (host[:port]); empty means the page's own host. */
+  imHost: string
+  imAppKey: string
+  emojiBase: string
+  timeoutMs: number
+}
+
+export const defaultSettings: Settings = {
+  serverBase: '',
+  imHost: '',
+  imAppKey: '',
+  emojiBase: '/static/emoji/',
+  timeoutMs: 60000,
+}
+
+let current: Settings = { ...defaultSettings }
+
+export function getSettings(): Settings {
+  return current
+}
+
+export function applySettings(next: Partial<Settings>): Settings {
+  current = { ...defaultSettings, ...next }
+  if (typeof current.timeoutMs !== 'number' || !(current.timeoutMs > 0)) current.timeoutMs = defaultSettings.timeoutMs
+  return current
+}
+
+export async function loadSettings(url = 'settings.json'): Promise<Settings> {
+  try {
+    const reply = await fetch(url, { cache: 'no-store' })
+    if (reply.ok) return applySettings((await reply.json()) as Partial<Settings>)
+    console.error('[settings] settings.json answered', reply.status)
+  } catch (err) {
+    console.error('[settings] settings.json could not be read', err)
+  }
+  return applySettings({})
+}
+
+/** The application server address a path is appended to. */
+export function serverUrl(path: string): string {
+  return getSettings().serverBase.replace(/\/+$/, '') + path
+}

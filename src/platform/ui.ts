@@ -1,0 +1,95 @@
+import { reactive } from 'vue'
+import { createPort } from './port'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent, as the native toast. */
+  duration?: number
+  /** Block touches while shown. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void
+  /** One loading indicator: a second show replaces the first, hide hides it (not counted). */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  actionSheet(options: { itemList: string[] }): Promise<number>
+}
+
+export const DEFAULT_TOAST_MS = 1500
+
+/** State of the action sheet drawn by the UI layer component. */
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as null | ((index: number) => void),
+})
+
+export function createBrowserUi(): UiPort {
+  // Vant is loaded lazily so that tests and the first paint do not pay for it twice.
+  type Handle = { close: () => void }
+  let toastHandle: Handle | null = null
+  let loadingHandle: Handle | null = null
+  let loadingWanted = false
+  const vant = import('./vantUi')
+  return {
+    toast(options) {
+      void vant.then(({ showToast }) => {
+        toastHandle?.close()
+        toastHandle = showToast(options)
+      })
+    },
+    showLoading(options = {}) {
+      loadingWanted = true
+      void vant.then(({ showLoading }) => {
+        if (!loadingWanted) return
+        loadingHandle?.close()
+        loadingHandle = showLoading(options.title ?? '', options.mask ?? true)
+      })
+    },
+    hideLoading() {
+      loadingWanted = false
+      void vant.then(() => {
+        loadingHandle?.close()
+        loadingHandle = null
+      })
+    },
+    modal: (options) => vant.then(({ showModal }) => showModal(options)),
+    actionSheet: ({ itemList }) =>
+      new Promise<number>((resolve) => {
+        actionSheetState.resolve?.(-1)
+        actionSheetState.items = itemList
+        actionSheetState.resolve = resolve
+        actionSheetState.show = true
+      }),
+  }
+}
+
+export const uiPort = createPort<UiPort>(createBrowserUi)
+
+export const ui: UiPort = {
+  toast: (options) => uiPort.current().toast(options),
+  showLoading: (options) => uiPort.current().showLoading(options),
+  hideLoading: () => uiPort.current().hideLoading(),
+  modal: (options) => uiPort.current().modal(options),
+  actionSheet: (options) => uiPort.current().actionSheet(options),
+}
+
+/** A toast without icon for 2000 ms: how most refusals and checks are told. */
+export function toastText(title: string, duration = 2000): void {
+  ui.toast({ title, icon: 'none', duration })
+}

@@ -1,0 +1,40 @@
+// The Vant side of the UI port, in its own chunk.
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './ui'
+
+allowMultipleToast()
+
+export function showToast(options: ToastOptions) {
+  const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
+  return vantToast({
+    type,
+    message: options.title,
+    duration: options.duration ?? DEFAULT_TOAST_MS,
+    forbidClick: options.mask ?? false,
+    className: 'app-toast',
+  })
+}
+
+export function showLoading(title: string, mask: boolean) {
+  return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' })
+}
+
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title: options.title || undefined,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      className: 'app-modal',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,23 @@
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { configureNav, PageHost, reLaunch, navState, type NavConfig } from '@/platform/nav'
+import UiLayer from '@/components/ui/UiLayer.vue'
+import { navConfig } from '@/routes'
+import { settle } from './fakes'
+
+const Host = defineComponent({ render: () => [h(PageHost), h(UiLayer)] })
+
+/** Mounts the page host and opens `url` as the only page. */
+export async function mountApp(url: string, config: NavConfig = navConfig()) {
+  configureNav(config)
+  const wrapper = mount(Host, { attachTo: document.body })
+  await reLaunch(url)
+  await settle()
+  return wrapper
+}
+
+/** The frame of the page on top. */
+export function topFrame(wrapper: ReturnType<typeof mount>) {
+  const top = navState.stack[navState.stack.length - 1]
+  return wrapper.find(`section.page-frame[data-route="${top?.route}"]`)
+}

@@ -1,0 +1,12 @@
+import { afterEach } from 'vitest'
+
+// Server tests may run without a DOM; page tests get the page stack reset between tests.
+if (typeof document !== 'undefined') {
+  const { enableAutoUnmount } = await import('@vue/test-utils')
+  const { resetNav } = await import('@/platform/nav')
+  enableAutoUnmount(afterEach)
+  afterEach(() => {
+    resetNav()
+    document.body.innerHTML = ''
+  })
+}

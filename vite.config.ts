@@ -1,0 +1,80 @@
+import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// The app's pictures live in src/static and are addressed as /static/... by pages.
+function staticPictures(): Plugin {
+  const dir = fileURLToPath(new URL('./src/static', import.meta.url))
+  const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.css': 'text/css', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg' }
+  let outDir = 'dist'
+  let building = false
+  return {
+    name: 'static-pictures',
+    configResolved(config) {
+      outDir = config.build.outDir
+      building = config.command === 'build' && !process.env.VITEST
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(dir, decodeURIComponent((req.url ?? '').split('?')[0])))
+        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    closeBundle() {
+      if (building && existsSync(dir)) cpSync(dir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.endsWith('.md') })
+    },
+  }
+}
+
+// Vant's icon stylesheet carries its font inline (28 KB gzipped) plus a fallback on a
+// foreign CDN. Serve the font as a file of our own instead: the first screen's CSS
+// stays small, the font is cached on its own, and no request leaves our server.
+function vantIconFont(): Plugin {
+  let font: Buffer | null = null
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
+      const src = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z0-9]+"\))*/.exec(code)
+      if (!src) return
+      font = Buffer.from(src[1], 'base64')
+      return code.replace(src[0], 'src:url(/static/fonts/vant-icon.woff2) format("woff2")')
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source: font })
+    },
+  }
+}
+
+// Vant components used in templates are imported one by one (with their styles)
+// by the resolver; functions such as showToast are imported by hand in src/platform/ui.
+export default defineConfig({
+  // Pictures are addressed by their served path (/static/...), never bundled.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:5178',
+      '/uploads': 'http://127.0.0.1:5178',
+      '/download': 'http://127.0.0.1:5178',
+      '/settings.json': 'http://127.0.0.1:5178',
+      '/im': { target: 'ws://127.0.0.1:5178', ws: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})
