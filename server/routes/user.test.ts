@@ -143,3 +143,12 @@ describe('registration', () => {
     expect((await register({ mobile: MOBILE, captcha, password: 'pw', type: '1' })).body.msg).toBe('验证码错误')
   })
 })
+
+describe('account cancellation', () => {
+  it('deletes the account and ends its sign-ins', async () => {
+    const token = (await login(TEACHER.username, TEACHER.password)).body.data.token
+    expect((await post(app, '/api/user/logoff', {}, token)).body.code).toBe(1)
+    expect((await post(app, '/api/index/newsNumber', {}, token)).body.code).toBe(401)
+    expect((await login(TEACHER.username, TEACHER.password)).body.code).toBe(0)
+  })
+})

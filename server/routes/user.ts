@@ -68,4 +68,12 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     await store.addUser({ username: mobile, password, type: type === '1' ? 1 : 2, now: ctx.now() })
     return ok(null, '注册成功')
   })
+
+  // Deletes the signed-in account; its sign-ins end with it.
+  app.post('/api/user/logoff', async (request) => {
+    const userId = request.userId!
+    if (!store.users.delete(userId)) return fail('账号不存在')
+    sessions.expire(userId)
+    return ok(null, '注销成功')
+  })
 }

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { configureNav, PageHost, reLaunch, navState, type NavConfig } from '@/platform/nav'
+import { configureNav, PageHost, reLaunch, navState, navSettled, type NavConfig } from '@/platform/nav'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { navConfig } from '@/routes'
 import { settle } from './fakes'
@@ -12,8 +12,17 @@ export async function mountApp(url: string, config: NavConfig = navConfig()) {
   configureNav(config)
   const wrapper = mount(Host, { attachTo: document.body })
   await reLaunch(url)
-  await settle()
+  await settleNav()
   return wrapper
+}
+
+/** Waits for navigations asked for so far, including those the opened pages ask for as they show. */
+export async function settleNav(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await settle()
+    await navSettled()
+  }
+  await settle()
 }
 
 /** The frame of the page on top. */
