@@ -87,8 +87,8 @@ test('a parent registers with the SMS code, then signs in', async ({ page, reque
 test('an expired sign-in shows "链接超时" and returns to the sign-in page', async ({ page, request }) => {
   await signIn(page, PARENT)
   await request.post('/__test/expire', { data: { userId: PARENT.id } })
-  await page.locator('section.page-frame:visible').getByRole('tab', { name: '公告' }).click()
-  await page.locator('section.page-frame:visible').getByRole('tab', { name: '消息' }).click()
+  // The next request meets the expired sign-in: the Messages tab asks for its badge counts.
+  await page.reload()
   await expect(toast(page, '链接超时')).toBeVisible()
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
   await expect(page.locator('section.page-frame')).toHaveCount(1)

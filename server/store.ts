@@ -1,5 +1,5 @@
 import { hashPassword, hashPasswordSync } from './passwords'
-import { seed as defaultSeed, type Seed, type SeedBadges, type SeedClassTeacher } from './seed'
+import { seed as defaultSeed, type Seed, type SeedBadges, type SeedClassTeacher, type SeedPhysicalClass, type SeedSchool } from './seed'
 
 // The stand-in's whole state, in memory. Later features add their own maps next to these and
 // refill them in fill(), so that reset() always brings back exactly the seed.
@@ -23,6 +23,8 @@ export interface UserRow {
 export interface StudentRow {
   id: number
   name: string
+  /** The school's student number; absent for students added without one. */
+  num?: string
 }
 
 export interface ClassRow {
@@ -53,6 +55,34 @@ export interface Release {
 
 export type BadgeCounts = SeedBadges
 
+/** A publication item: one class, one publisher. Times in whole seconds; `endtime` 0 means none. */
+export interface TalkoverRow {
+  id: number
+  type: number
+  /** "3" scheduled; otherwise the published value. */
+  status: string
+  title: string
+  content: string
+  /** The attachments as the publisher sent them (JSON text), kept verbatim. */
+  files: string
+  sendtime: number
+  endtime: number
+  userId: number
+  classId: number
+  isSee: string
+  createtime: number
+  /** The kind's own fields (survey questions, clock-in rules...), as sent. */
+  extra: Record<string, string>
+  readBy: Set<number>
+  tookPart: Set<number>
+  checkedInToday: Set<number>
+}
+
+/** The status an item gets once published: discussions "1", every other kind "2". */
+export function publishedStatus(type: number): string {
+  return type === 1 ? '1' : '2'
+}
+
 // Hashing is deliberately slow, so the seed's hashes are made once per process and reused by every reset.
 const seedHashes = new Map<string, string>()
 function seedHash(userId: number, password: string): string {
@@ -72,9 +102,14 @@ export class Store {
   readonly badges = new Map<number, BadgeCounts>()
   /** The last code sent to each mobile number. */
   readonly smsCodes = new Map<string, SmsCode>()
+  readonly talkovers = new Map<number, TalkoverRow>()
   school = { code: '', name: '' }
+  /** Every school the pickers offer: the demo school first. */
+  schools: SeedSchool[] = []
+  physicalClasses: SeedPhysicalClass[] = []
   release: Release = { version: 0, url: '' }
   private nextUserId = 1
+  private nextTalkoverId = 1
 
   constructor(private readonly seed: Seed = defaultSeed) {
     this.fill()
@@ -86,6 +121,7 @@ export class Store {
     this.classes.clear()
     this.badges.clear()
     this.smsCodes.clear()
+    this.talkovers.clear()
     this.fill()
   }
 
@@ -118,9 +154,43 @@ export class Store {
     return this.badges.get(userId) ?? { classes_apply: 0, leave_request: 0, remind: 0 }
   }
 
+  /** Classes in which the user teaches. */
+  classesTaughtBy(userId: number): ClassRow[] {
+    return [...this.classes.values()].filter((c) => c.teachers.some((t) => t.userId === userId))
+  }
+
+  /** Classes the user belongs to in any role. */
+  classesOf(userId: number): ClassRow[] {
+    return [...this.classes.values()].filter(
+      (c) => c.teachers.some((t) => t.userId === userId) || c.parents.includes(userId) || c.students.includes(userId),
+    )
+  }
+
+  /** Who receives a class's publications: its parents and its students that have an account. */
+  recipientsOf(classId: number): number[] {
+    const row = this.classes.get(classId)
+    if (!row) return []
+    return [...row.parents, ...row.students].filter((id, at, all) => this.users.has(id) && all.indexOf(id) === at)
+  }
+
+  addTalkover(fields: Omit<TalkoverRow, 'id'>): TalkoverRow {
+    const row: TalkoverRow = { ...fields, id: this.nextTalkoverId++ }
+    this.talkovers.set(row.id, row)
+    return row
+  }
+
+  /** Scheduled items whose time has come are published, whoever looks first. */
+  promoteDue(nowSeconds: number): void {
+    for (const row of this.talkovers.values()) {
+      if (row.status === '3' && row.sendtime <= nowSeconds) row.status = publishedStatus(row.type)
+    }
+  }
+
   private fill(): void {
     const { school } = this.seed
     this.school = { ...school }
+    this.schools = [{ ...school }, ...(this.seed.otherSchools ?? []).map((s) => ({ ...s }))]
+    this.physicalClasses = (this.seed.physicalClasses ?? []).map((p) => ({ ...p }))
     // A fixed creation time keeps replies the same from run to run.
     const createtime = Math.floor(Date.UTC(2024, 8, 1) / 1000)
 
@@ -158,6 +228,28 @@ export class Store {
     }
     for (const [userId, counts] of Object.entries(this.seed.badges)) this.badges.set(Number(userId), { ...counts })
     this.release = { version: this.seed.release.version, url: '' }
+
+    for (const item of this.seed.talkovers ?? []) {
+      this.talkovers.set(item.id, {
+        id: item.id,
+        type: item.type,
+        status: item.status,
+        title: item.title,
+        content: item.content,
+        files: item.files,
+        sendtime: item.sendtime,
+        endtime: item.endtime,
+        userId: item.userId,
+        classId: item.classId,
+        isSee: item.isSee ?? '1',
+        createtime: item.sendtime,
+        extra: {},
+        readBy: new Set(item.readBy ?? []),
+        tookPart: new Set(item.tookPart ?? []),
+        checkedInToday: new Set(item.checkedInToday ?? []),
+      })
+    }
+    this.nextTalkoverId = Math.max(7001, ...this.talkovers.keys()) + 1
 
     const highest = Math.max(0, ...this.users.keys(), ...this.students.keys())
     this.nextUserId = Math.max(4001, highest + 1)

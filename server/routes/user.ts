@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { CurrentUser } from '../../src/types/records'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { UNMATCHABLE_HASH, verifyPassword } from '../passwords'
-import type { UserRow } from '../store'
+import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
+import type { Store, UserRow } from '../store'
 import { MOBILE_FORMAT } from './sms'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
@@ -75,5 +76,139 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (!store.users.delete(userId)) return fail('账号不存在')
     sessions.expire(userId)
     return ok(null, '注销成功')
+  })
+
+  await accountRoutes(app, ctx)
+}
+
+// ---- Account pages: profile, password, children, top-up ----
+
+const NAME_MAX = 20
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 16
+const TOP_UP_MAX_YUAN = 5000
+const MONEY_FORMAT = /^\d{1,6}(?:\.\d{1,2})?$/
+
+/** An avatar must be a file our upload endpoint handed out: http(s), under /uploads/. */
+function isUploadedPicture(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname.startsWith('/uploads/') && !url.username && !url.password
+  } catch {
+    return false
+  }
+}
+
+/** A child as the children lists give it; `classes_name` names every class the child is in. */
+export function childRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
+  if (parent.type !== 2) return []
+  return parent.children.flatMap((studentId) => {
+    const student = store.students.get(studentId)
+    if (!student) return []
+    const classes = [...store.classes.values()].filter((c) => c.students.includes(studentId))
+    return [{ name: student.name, student_id: student.id, student_no: student.num ?? '', classes_name: classes.map((c) => c.name).join('、') }]
+  })
+}
+
+/** One row per child and class. */
+export function childClassRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
+  if (parent.type !== 2) return []
+  return parent.children.flatMap((studentId) => {
+    const student = store.students.get(studentId)
+    if (!student) return []
+    return [...store.classes.values()]
+      .filter((c) => c.students.includes(studentId))
+      .map((c) => ({ name: student.name, student_id: student.id, student_no: student.num ?? '', classes_name: c.name, classes_id: c.id }))
+  })
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store, sessions } = ctx
+
+  // One change per call: the avatar, the name, or the school. The reply is the whole record, token included.
+  app.post('/api/user/profile', async (request) => {
+    const user = store.users.get(request.userId!)
+    if (!user) return fail('账号不存在')
+    const body = request.body
+    const has = (name: string) => !!body && typeof body === 'object' && Object.hasOwn(body, name)
+    const changes = [has('avatar'), has('name'), has('school_code') || has('school_name')].filter(Boolean).length
+    if (changes !== 1) return fail('请选择要修改的内容')
+
+    if (has('avatar')) {
+      const avatar = textField(body, 'avatar').trim()
+      if (!isUploadedPicture(avatar)) return fail('头像地址无效')
+      user.avatar = avatar
+    } else if (has('name')) {
+      // Students are registered by their school under their real names.
+      if (user.type === 3) return fail('学生姓名由学校维护')
+      const name = textField(body, 'name').trim()
+      if (name === '') return fail('名字不能为空')
+      if ([...name].length > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`)
+      user.name = name
+    } else {
+      if (user.type !== 1) return fail('只有教师可以修改学校')
+      // The name is the school's own, whatever label the picker showed.
+      const school = store.schools.find((s) => s.code === textField(body, 'school_code').trim())
+      if (!school) return fail('学校不存在')
+      user.school_code = school.code
+      user.school_name = school.name
+    }
+    const token = typeof request.headers.token === 'string' ? request.headers.token : ''
+    return ok(userRecord(user, token), '修改成功')
+  })
+
+  // A changed password ends every sign-in of the account, this one included: the app signs in again.
+  app.post('/api/user/changepwd', async (request) => {
+    const userId = request.userId!
+    const user = store.users.get(userId)
+    if (!user) return fail('账号不存在')
+    const oldPassword = textField(request.body, 'oldpassword')
+    const newPassword = textField(request.body, 'newpassword')
+    if (!(await verifyPassword(oldPassword, user.passwordHash))) return fail('旧密码错误')
+    if (newPassword.trim() === '') return fail('新密码不能为空')
+    // Sign-in sends the password as typed, so blanks at either end could never be typed back.
+    if (newPassword !== newPassword.trim()) return fail('密码首尾不能有空格')
+    const length = [...newPassword].length
+    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+    user.passwordHash = await hashPassword(newPassword)
+    sessions.expire(userId)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/api/user/children', async (request) => {
+    const user = store.users.get(request.userId!)
+    return ok(user ? childRows(store, user) : [])
+  })
+
+  app.post('/api/user/classesChildren', async (request) => {
+    const user = store.users.get(request.userId!)
+    return ok(user ? childClassRows(store, user) : [])
+  })
+
+  // A top-up order for one of the parent's children. There is no merchant account behind the
+  // stand-in: the payment parameters have the real shape, but no payment client could use them.
+  app.post('/api/user/rechargeOrder', async (request) => {
+    const user = store.users.get(request.userId!)
+    if (!user || user.type !== 2) return fail('只有家长可以充值')
+    const studentId = textField(request.body, 'student_id').trim()
+    if (!user.children.some((id) => String(id) === studentId) || !store.students.has(Number(studentId))) return fail('请选择充值的孩子')
+    const money = textField(request.body, 'money').trim()
+    const yuan = Number(money)
+    if (!MONEY_FORMAT.test(money) || !(yuan > 0) || yuan > TOP_UP_MAX_YUAN) return fail('请输入正确的充值金额')
+    const orderNo = `${Math.floor(ctx.now() / 1000)}${randomBytes(4).toString('hex')}`
+    return ok(
+      {
+        order_no: orderNo,
+        money: yuan.toFixed(2),
+        wechat: {
+          timeStamp: String(Math.floor(ctx.now() / 1000)),
+          nonceStr: randomBytes(16).toString('hex'),
+          package: `prepay_id=wx${orderNo}`,
+          signType: 'RSA',
+          paySign: randomBytes(32).toString('base64'),
+        },
+      },
+      '下单成功',
+    )
   })
 }

@@ -39,11 +39,27 @@ export function whenRequestsSettled(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
 }
 
+// For each pending call: what reached the page (the reply), or null when the client dealt with
+// it itself (refusal, expired sign-in) or nothing came back.
+const outcomes = new WeakMap<Promise<unknown>, Promise<unknown>>()
+
+/**
+ * The reply of a call, or null once it is known that none will reach the page. Lets a page
+ * unlock a button after a refusal, which the call itself never reports.
+ */
+export function replyOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {
+  const outcome = outcomes.get(call) as Promise<ApiResponse<T> | null> | undefined
+  const reply = call.then((r) => r, () => null) // the failure is answered here
+  return outcome ?? reply
+}
+
 /** One call: loading indicator, token header, form body, then the reply envelope by `code`. */
 export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
   ui.showLoading({ title: '', mask: true })
   inFlight += 1
-  return new Promise<ApiResponse<T>>((resolve, reject) => {
+  let reportOutcome!: (reply: ApiResponse<T> | null) => void
+  const outcome = new Promise<ApiResponse<T> | null>((resolve) => (reportOutcome = resolve))
+  const call = new Promise<ApiResponse<T>>((resolve, reject) => {
     http.post(serverUrl(path), fields, { token: currentToken() }).then(
       (body) => {
         ui.hideLoading()
@@ -52,23 +68,29 @@ export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiRes
         if (code === '0') {
           const msg = (body as { msg?: unknown }).msg
           ui.toast({ title: msg == null ? '' : String(msg), icon: 'none' })
+          reportOutcome(null)
           return // the caller's continuation never runs
         }
         if (code === '401') {
           ui.toast({ title: '链接超时', icon: 'none' })
           scheduleSignOut()
+          reportOutcome(null)
           return
         }
         // Anything else, even a body that is not a JSON record, is the caller's to judge.
         resolve(body as ApiResponse<T>)
+        reportOutcome(body as ApiResponse<T>)
       },
       (err) => {
         ui.hideLoading()
         settled()
         reject(err)
+        reportOutcome(null)
       },
     )
   })
+  outcomes.set(call, outcome)
+  return call
 }
 
 function createApiClient(): ApiClient {

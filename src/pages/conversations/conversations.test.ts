@@ -179,7 +179,7 @@ describe('Messages tab', () => {
 
   it('subscribes to updates once however often it is shown', async () => {
     await mountApp('/pages/conversations/conversations')
-    await navigateTo('/pages/register/register')
+    expect(await navigateTo('/pages/register/register')).toBe(true)
     await settleNav()
     const { navigateBack } = await import('@/platform/nav')
     await navigateBack()

@@ -65,6 +65,12 @@ describe('sign-in page', () => {
     expect(fakes.ui.lastToast()).toBe('账号或密码错误')
     expect(fakes.storage.get('classesList')).toEqual([{ id: 1 }])
     expect((topFrame(w).find('input[name=password]').element as HTMLInputElement).value).toBe('bad')
+    // The form can be sent again at once.
+    fakes.http.replies['/api/user/login'] = ok(record)
+    await topFrame(w).find('form').trigger('submit')
+    await settle()
+    expect(fakes.http.sentTo('/api/user/login')).toHaveLength(2)
+    expect(fakes.storage.get('currentUser')).toMatchObject({ uuid: 1001 })
   })
 
   it('a reply without a user record stores nothing', async () => {

@@ -57,6 +57,10 @@ describe('registration page', () => {
     await settle()
     expect(fakes.http.sentTo('/api/sms/send')[0].fields).toEqual({ mobile: '' })
     expect(page.find('[data-test=get-code]').text()).toBe('获取验证码')
+    await page.find('[data-test=get-code]').trigger('click')
+    await settle()
+    expect(fakes.http.sentTo('/api/sms/send')).toHaveLength(2)
+    expect(fakes.ui.toasts.map((t) => t.title)).not.toContain('倒计时结束后再发送')
   })
 
   it('registers a teacher by default with trimmed fields, then goes back to sign-in', async () => {
@@ -90,6 +94,20 @@ describe('registration page', () => {
     await page.find('[data-test=register]').trigger('click')
     await settle()
     expect(fakes.http.sentTo('/api/user/mobileLogin')[0].fields.type).toBe(2)
+  })
+
+  it('a refused registration can be sent again', async () => {
+    fakes.http.replies['/api/user/mobileLogin'] = refused('验证码错误')
+    const { page } = await openRegister()
+    for (const [name, value] of [['account', '13900000009'], ['vCode', '1'], ['newPassWord', 'a'], ['newPassWord2', 'a']]) {
+      await page.find(`input[name=${name}]`).setValue(value)
+    }
+    await page.find('[data-test=register]').trigger('click')
+    await settle()
+    expect(fakes.ui.lastToast()).toBe('验证码错误')
+    await page.find('[data-test=register]').trigger('click')
+    await settle()
+    expect(fakes.http.sentTo('/api/user/mobileLogin')).toHaveLength(2)
   })
 
   it('password fields stop at 16 characters', async () => {

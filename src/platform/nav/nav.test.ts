@@ -189,9 +189,9 @@ describe('page stack', () => {
     await settle()
     const frames = wrapper.findAll('section.page-frame')
     expect(frames.map((f) => f.isVisible())).toEqual([false, true])
-    expect(frames[1].find('.van-nav-bar__title').text()).toBe('b')
-    expect(frames[1].find('.van-nav-bar__left').exists()).toBe(true)
-    expect(frames[0].find('.van-nav-bar__left').exists()).toBe(false)
+    expect(frames[1].find('.page-title-bar__title').text()).toBe('b')
+    expect(frames[1].find('.page-title-bar__back').exists()).toBe(true)
+    expect(frames[0].find('.page-title-bar__back').exists()).toBe(false)
   })
 })
 

@@ -97,7 +97,11 @@ export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void 
   }
 }
 
+// Bumped by resetNav: a navigation still loading its page when the stack is reset is dropped.
+let generation = 0
+
 async function createEntry(url: string): Promise<PageEntry | null> {
+  const started = generation
   const { route: raw, query } = parseUrl(url)
   const route = resolveRoute(raw, topPage()?.route)
   const routeCfg = routeConfig(route)
@@ -113,6 +117,7 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     console.error(`[nav] page ${route} could not be loaded`, err)
     return null
   }
+  if (started !== generation) return null
   // Kept raw: the refs inside are what the host watches.
   const entry: PageEntry = {
     id: nextId++,
@@ -334,6 +339,7 @@ export function pageScrollTo(options: { scrollTop: number; duration?: number }):
 
 /** Tests start from an empty stack. */
 export function resetNav(): void {
+  generation += 1
   navState.stack = []
   navState.alive = []
   queue = Promise.resolve()

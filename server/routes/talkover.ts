@@ -1,0 +1,234 @@
+import type { FastifyInstance } from 'fastify'
+import type { TalkoverDetail, TalkoverItem } from '../../src/types/talkover'
+import { textField, type ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
+import { idList } from './teacher'
+
+// Publication items: publishing, editing, the paged lists of every host, detail and deletion.
+// Only teachers publish, and only into classes they teach; only the publisher edits or deletes.
+
+/** Fields with a meaning of their own; anything else a form sends is kept as the kind's own field. */
+const CORE_FIELDS = new Set(['id', 'type', 'status', 'title', 'content', 'files', 'sendtime', 'endtime', 'is_see', 'classes_id', 'token', 'page', 'num'])
+
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+function whole(text: string): number {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
+}
+
+function has(body: unknown, name: string): boolean {
+  return !!body && typeof body === 'object' && Object.hasOwn(body, name)
+}
+
+function isTeacherOf(store: Store, userId: number, classId: number): boolean {
+  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
+}
+
+/** Who may read an item: its publisher; and once published, the class's teachers and recipients. */
+export function canSee(store: Store, row: TalkoverRow, userId: number): boolean {
+  if (row.userId === userId) return true
+  if (row.status === '3') return false
+  return isTeacherOf(store, userId, row.classId) || store.recipientsOf(row.classId).includes(userId)
+}
+
+/** Items still waiting for a member to act on them. */
+function isToDo(row: TalkoverRow, userId: number, now: number): boolean {
+  switch (row.type) {
+    case 1:
+    case 4:
+    case 5:
+      return !row.tookPart.has(userId)
+    case 3:
+      return (row.endtime === 0 || row.endtime > now) && !row.checkedInToday.has(userId)
+    default:
+      return !row.readBy.has(userId)
+  }
+}
+
+/** One list row as the viewer sees it. Ids go out as numbers and the publisher's as text, as the real server mixes them. */
+export function itemOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverItem {
+  const recipients = store.recipientsOf(row.classId)
+  const count = (set: Set<number>) => recipients.filter((id) => set.has(id)).length
+  return {
+    id: row.id,
+    type: row.type,
+    status: row.status,
+    title: row.title,
+    content: row.content,
+    sendtime: row.sendtime,
+    endtime: row.endtime || '',
+    user_id: String(row.userId),
+    user_name: store.users.get(row.userId)?.name ?? '',
+    classes_id: row.classId,
+    classes_name: store.classes.get(row.classId)?.name ?? '',
+    talkover_user_count: recipients.length,
+    is_read_yes: count(row.readBy),
+    is_talkover_yes: count(row.tookPart),
+    today_user_checkin_count: count(row.checkedInToday),
+    is_read: row.readBy.has(viewerId) ? 1 : 0,
+    is_talkover: row.tookPart.has(viewerId) ? 1 : 0,
+  }
+}
+
+function detailOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverDetail {
+  return {
+    ...row.extra,
+    ...itemOf(store, row, viewerId),
+    files: row.files,
+    teacher_name: store.users.get(row.userId)?.name ?? '',
+    createtime: row.createtime,
+    is_see: Number(row.isSee),
+    user_list: store.recipientsOf(row.classId).map((id) => {
+      const user = store.users.get(id)!
+      return { id: user.id, name: user.name, avatar: user.avatar }
+    }),
+  }
+}
+
+function extrasOf(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!body || typeof body !== 'object') return out
+  for (const name of Object.keys(body)) if (!CORE_FIELDS.has(name)) out[name] = textField(body, name)
+  return out
+}
+
+/** When the item goes out: at the planned time when one is given with status "3", else now. */
+function schedule(body: unknown, type: number, now: number): { status: string; sendtime: number } {
+  const planned = whole(textField(body, 'sendtime'))
+  if (textField(body, 'status') === '3' && planned > 0) return { status: '3', sendtime: planned }
+  return { status: publishedStatus(type), sendtime: now }
+}
+
+function publisherOrRefusal(store: Store, userId: number): UserRow | string {
+  const user = store.users.get(userId)
+  if (!user || user.type !== 1) return '只有老师可以发布'
+  return user
+}
+
+export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+  const nowSeconds = () => seconds(ctx.now())
+
+  // One item per chosen class, so reading, statistics and deletion are per class.
+  app.post('/api/talkover/add', async (request) => {
+    const userId = request.userId!
+    const refusal = publisherOrRefusal(store, userId)
+    if (typeof refusal === 'string') return fail(refusal)
+    const body = request.body
+    const classIds = [...new Set(idList(textField(body, 'classes_id')))]
+    if (classIds.length === 0) return fail('请选择接收班级')
+    if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
+    const type = whole(textField(body, 'type'))
+    if (type < 1 || type > 6) return fail('类型错误')
+    const now = nowSeconds()
+    const when = schedule(body, type, now)
+    const ids = classIds.map(
+      (classId) =>
+        store.addTalkover({
+          type,
+          ...when,
+          title: textField(body, 'title'),
+          content: textField(body, 'content'),
+          files: textField(body, 'files'),
+          endtime: whole(textField(body, 'endtime')),
+          userId,
+          classId,
+          isSee: textField(body, 'is_see') === '0' ? '0' : '1',
+          createtime: now,
+          extra: extrasOf(body),
+          readBy: new Set(),
+          tookPart: new Set(),
+          checkedInToday: new Set(),
+        }).id,
+    )
+    return ok({ ids })
+  })
+
+  // Changes the fields sent; the class and the kind stay. A published item keeps its time unless it is scheduled again.
+  app.post('/api/talkover/edit', async (request) => {
+    const userId = request.userId!
+    const refusal = publisherOrRefusal(store, userId)
+    if (typeof refusal === 'string') return fail(refusal)
+    const body = request.body
+    const row = store.talkovers.get(whole(textField(body, 'id')))
+    if (!row) return fail('内容不存在')
+    if (row.userId !== userId) return fail('只能修改自己发布的内容')
+    for (const [field, key] of [['title', 'title'], ['content', 'content'], ['files', 'files']] as const) {
+      if (has(body, field)) row[key] = textField(body, field)
+    }
+    if (has(body, 'endtime')) row.endtime = whole(textField(body, 'endtime'))
+    if (has(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
+    Object.assign(row.extra, extrasOf(body))
+    const now = nowSeconds()
+    const when = schedule(body, row.type, now)
+    if (when.status === '3') Object.assign(row, when)
+    else if (row.status === '3') Object.assign(row, when)
+    else row.status = when.status
+    return ok(null)
+  })
+
+  // The lists: the feed by `screening`, the publisher's scheduled items (`status` 3), a class's items.
+  app.post('/api/talkover/getlist', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const now = nowSeconds()
+    store.promoteDue(now)
+    const user = store.users.get(userId)
+    const teacher = user?.type === 1
+    const screening = textField(body, 'screening').trim()
+    const status = textField(body, 'status').trim()
+
+    let rows = [...store.talkovers.values()].filter((row) => canSee(store, row, userId))
+    if (status === '3') {
+      rows = rows.filter((row) => row.status === '3' && row.userId === userId)
+    } else {
+      if (status) rows = rows.filter((row) => row.status === status)
+      if (teacher && screening === '1') rows = rows.filter((row) => row.userId === userId)
+      if (teacher && screening === '2') rows = rows.filter((row) => row.userId !== userId && row.status !== '3')
+      if (!teacher && screening === '1') rows = rows.filter((row) => isToDo(row, userId, now))
+    }
+
+    const type = textField(body, 'type').trim()
+    if (type) rows = rows.filter((row) => String(row.type) === type)
+    const search = textField(body, 'search').trim()
+    if (search) rows = rows.filter((row) => row.title.includes(search) || row.content.includes(search))
+    const classIds = idList(textField(body, 'classes_id'))
+    if (classIds.length) rows = rows.filter((row) => classIds.includes(row.classId))
+    const publishers = idList(textField(body, 'user_id'))
+    if (publishers.length) rows = rows.filter((row) => publishers.includes(row.userId))
+    const from = whole(textField(body, 'sendtime'))
+    const to = whole(textField(body, 'endtime'))
+    if (from) rows = rows.filter((row) => row.sendtime >= from)
+    if (to) rows = rows.filter((row) => row.sendtime <= to)
+
+    rows.sort((a, b) => b.sendtime - a.sendtime || b.id - a.id)
+    const page = whole(textField(body, 'page'))
+    const numText = textField(body, 'num').trim()
+    const num = numText === '' ? 10 : whole(numText)
+    const shown = num === 0 ? rows.slice(page) : rows.slice(page, page + num)
+    return ok({ list: shown.map((row) => itemOf(store, row, userId)), total: rows.length })
+  })
+
+  app.post('/api/talkover/del', async (request) => {
+    const userId = request.userId!
+    const refusal = publisherOrRefusal(store, userId)
+    if (typeof refusal === 'string') return fail(refusal)
+    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    if (!row) return fail('内容不存在')
+    if (row.userId !== userId) return fail('只能删除自己发布的内容')
+    store.talkovers.delete(row.id)
+    return ok(null)
+  })
+
+  // Both details give the same record; the pages use them interchangeably.
+  for (const path of ['/api/talkover/detail', '/api/talkover/editDetail']) {
+    app.post(path, async (request) => {
+      const userId = request.userId!
+      store.promoteDue(nowSeconds())
+      const row = store.talkovers.get(whole(textField(request.body, 'id')))
+      if (!row || !canSee(store, row, userId)) return fail('内容不存在')
+      return ok(detailOf(store, row, userId))
+    })
+  }
+}

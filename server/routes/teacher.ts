@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import type { TeacherRow } from '../../src/types/talkover'
+import { textField, type ServerContext } from '../context'
+import { ok } from '../envelope'
+
+/** Whole numbers from a comma list ("501,502"); anything else in it is skipped. */
+export function idList(text: string): number[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^\d+$/.test(part))
+    .map(Number)
+}
+
+export async function teacherRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Teachers of the given classes; only classes the caller belongs to count. `num` 0 asks for all of them.
+  app.post('/api/teacher/getList', async (request) => {
+    const body = request.body
+    const mine = new Set(ctx.store.classesOf(request.userId!).map((c) => c.id))
+    const schoolCode = textField(body, 'school_code').trim()
+    const wanted = idList(textField(body, 'classes_id')).filter((id) => mine.has(id))
+    const seen = new Set<number>()
+    const list: TeacherRow[] = []
+    for (const classId of wanted) {
+      const row = ctx.store.classes.get(classId)
+      if (!row || (schoolCode && row.school_code !== schoolCode)) continue
+      for (const teacher of row.teachers) {
+        const user = ctx.store.users.get(teacher.userId)
+        if (!user || seen.has(user.id)) continue
+        seen.add(user.id)
+        list.push({ id: user.id, name: user.name, avatar: user.avatar, subject: '' })
+      }
+    }
+    const page = Math.max(0, parseInt(textField(body, 'page'), 10) || 0)
+    const num = Math.max(0, parseInt(textField(body, 'num'), 10) || 0)
+    return ok({ list: num === 0 ? list.slice(page) : list.slice(page, page + num), total: list.length })
+  })
+}

@@ -1,0 +1,137 @@
+// Where a publication card leads, by the item's kind, its state and the viewer.
+import type { TalkoverItem } from '@/types/talkover'
+import { isOn, toCount } from '@/utils/ids'
+
+/** A page to push: its route and its query, keys in the order the page expects them. */
+export interface Target {
+  route: string
+  query: Record<string, unknown>
+}
+
+export type CardUser = { type?: unknown; user_id?: unknown } & Record<string, unknown>
+
+export const KIND_TAGS: Record<string, string> = { '1': '讨论', '2': '通知', '3': '打卡', '4': '调查', '5': '活动' }
+
+/** Kinds that keep their tag in the second row of a scheduled item. */
+const SCHEDULED_TAGGED = new Set(['1', '2', '3', '5'])
+
+export const kindOf = (item: Pick<TalkoverItem, 'type'>) => String(item.type ?? '')
+export const isScheduled = (item: Pick<TalkoverItem, 'status'>) => String(item.status ?? '') === '3'
+export const isTeacherViewer = (user: CardUser | undefined) => String(user?.type ?? '') === '1'
+
+export function kindTag(item: Pick<TalkoverItem, 'type'>): string {
+  return KIND_TAGS[kindOf(item)] ?? ''
+}
+
+export function scheduledKindTag(item: Pick<TalkoverItem, 'type'>): string {
+  return SCHEDULED_TAGGED.has(kindOf(item)) ? kindTag(item) : ''
+}
+
+/** Recipients still without a check-in today. */
+export function todayCount(item: TalkoverItem): number {
+  return toCount(item.talkover_user_count) - toCount(item.today_user_checkin_count)
+}
+
+/** The page a tap on the card opens; none for scheduled items and exam score reports. */
+export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Target | null {
+  if (isScheduled(item)) return null
+  const teacher = isTeacherViewer(user)
+  switch (kindOf(item)) {
+    case '1':
+    case '2':
+      return {
+        route: '/pagesA/bulletinrelate/viewDetails/detailForParent',
+        query: {
+          type: item.type,
+          id: item.id,
+          classes_id: item.classes_id,
+          count: item.talkover_user_count,
+          readCount: item.is_read_yes,
+          talkoverCount: item.is_talkover_yes,
+        },
+      }
+    case '3':
+      return teacher
+        ? { route: '/pagesA/clock/clockTask', query: { id: item.id, today_count: todayCount(item) } }
+        : { route: '/pagesA/clock/clockPersonal', query: { id: item.id } }
+    case '4':
+      if (teacher) return { route: '/pages/investigation/investigationDetail', query: { id: item.id, talkoverCount: item.is_talkover_yes } }
+      return isOn(item.is_talkover)
+        ? { route: '/pages/investigation/investigationDetail', query: { id: item.id } }
+        : { route: '/pages/investigation/detailForParent', query: { id: item.id } }
+    case '5':
+      return { route: '/pagesA/activity/activity', query: { id: item.id, classes_id: item.classes_id } }
+    default:
+      return null
+  }
+}
+
+/** The statistics behind the counts row (and the clock-in count). */
+export function situationTarget(item: TalkoverItem): Target | null {
+  switch (kindOf(item)) {
+    case '1':
+    case '2':
+      return { route: '/pagesA/bulletinrelate/viewDetails/viewDetails', query: { type: item.type, id: item.id, classes_id: item.classes_id } }
+    case '4':
+      return { route: '/pagesA/bulletinrelate/viewDetails/viewDetails', query: { id: item.id, classes_id: item.classes_id, type: 1 } }
+    case '5':
+      return { route: '/pagesA/activity/participation', query: { id: item.id, classes_id: item.classes_id } }
+    case '3':
+      return { route: '/pagesA/clock/statisticsToday', query: { id: item.id } }
+    default:
+      return null
+  }
+}
+
+export const todayCheckinsTarget = (item: TalkoverItem): Target => ({
+  route: '/pagesA/clock/clockIn',
+  query: { id: item.id, today_count: todayCount(item) },
+})
+
+export const rankingTarget = (item: TalkoverItem): Target => ({
+  route: '/pagesA/clock/clockTask',
+  query: { id: item.id, today_count: todayCount(item), type: 2 },
+})
+
+export const checkInTarget = (item: TalkoverItem): Target => ({ route: '/pagesA/clock/releaseClock', query: { id: item.id } })
+
+/** The item's form in edit mode; `clearSurveyDraft` when the survey editor's stored questions must go first. */
+export function editTarget(item: TalkoverItem): (Target & { clearSurveyDraft?: boolean }) | null {
+  switch (kindOf(item)) {
+    case '1':
+    case '2':
+      return { route: '/pagesA/bulletinrelate/releaseNotice/releaseNotice', query: { type: item.type, id: item.id } }
+    case '3':
+      return { route: '/pagesA/clock/clock', query: { id: item.id } }
+    case '4':
+      return { route: '/pages/investigation/releaseSurvey', query: { id: item.id }, clearSurveyDraft: true }
+    case '5':
+      return { route: '/pagesA/activity/releaseActivities', query: { id: item.id } }
+    default:
+      return null
+  }
+}
+
+export interface MemberLabel {
+  text: string
+  /** Drawn as a button; the others are plain text. */
+  button: boolean
+  /** Only "去打卡" acts on its own; a tap on any other label counts as a tap on the card. */
+  checkIn?: boolean
+}
+
+/** The labels under a parent's card, in their order. */
+export function parentLabels(item: TalkoverItem): MemberLabel[] {
+  const kind = kindOf(item)
+  const read = isOn(item.is_read)
+  const tookPart = isOn(item.is_talkover)
+  const out: MemberLabel[] = []
+  if (kind === '1' && !tookPart) out.push({ text: '去参与', button: true })
+  if (kind === '2' && !read) out.push({ text: '阅读', button: true })
+  if (tookPart) out.push({ text: '已参与', button: false })
+  if (kind === '2' && read) out.push({ text: '已阅', button: false })
+  if (kind === '3') out.push({ text: '去打卡', button: true, checkIn: true })
+  if (kind === '5' && !tookPart) out.push({ text: '报名', button: true })
+  if (kind === '4' && !tookPart) out.push({ text: '参与', button: true })
+  return out
+}

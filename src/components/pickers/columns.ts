@@ -1,0 +1,65 @@
+// Columns of the year-to-minute (or -second) pickers, and their values as local time text.
+import { dateTimeSecondsText, dateTimeText, parseLocalTime } from '@/utils/timeFormat'
+
+export interface Option {
+  text: string
+  value: string
+}
+
+export interface ColumnsSpec {
+  startYear: number
+  endYear: number
+  seconds: boolean
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const range = (from: number, to: number, unit: string): Option[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ text: `${two(from + i)}${unit}`, value: two(from + i) }))
+
+export function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/** Values of the columns for a moment, kept inside the year range. */
+export function valuesOf(date: Date, spec: ColumnsSpec): string[] {
+  const year = Math.min(Math.max(date.getFullYear(), spec.startYear), spec.endYear)
+  const values = [String(year), two(date.getMonth() + 1), two(date.getDate()), two(date.getHours()), two(date.getMinutes())]
+  if (spec.seconds) values.push(two(date.getSeconds()))
+  return values
+}
+
+/** A picked text (or none) as column values; nothing readable starts from `fallback`. */
+export function valuesOfText(text: string, spec: ColumnsSpec, fallback: Date = new Date()): string[] {
+  return valuesOf(parseLocalTime(text) ?? fallback, spec)
+}
+
+/** The columns; the day column follows the chosen year and month. */
+export function columnsFor(values: string[], spec: ColumnsSpec): Option[][] {
+  const year = Number(values[0]) || spec.startYear
+  const month = Number(values[1]) || 1
+  const columns = [
+    Array.from({ length: spec.endYear - spec.startYear + 1 }, (_, i) => ({ text: `${spec.startYear + i}年`, value: String(spec.startYear + i) })),
+    range(1, 12, '月'),
+    range(1, daysIn(year, month), '日'),
+    range(0, 23, '时'),
+    range(0, 59, '分'),
+  ]
+  if (spec.seconds) columns.push(range(0, 59, '秒'))
+  return columns
+}
+
+/** A day past the end of the chosen month moves back to its last day. */
+export function fitDay(values: string[]): string[] {
+  const last = daysIn(Number(values[0]), Number(values[1]))
+  if (Number(values[2]) <= last) return values
+  const out = [...values]
+  out[2] = two(last)
+  return out
+}
+
+/** The text a picker confirms: "YYYY-MM-DD H:mm", or "YYYY-MM-DD H:mm:ss" with seconds. */
+export function textOf(values: string[], spec: ColumnsSpec): string {
+  const [year, month, day, hour, minute, second] = values.map(Number)
+  const date = new Date(year, month - 1, day, hour, minute, spec.seconds ? second : 0)
+  return spec.seconds ? dateTimeSecondsText(date) : dateTimeText(date)
+}

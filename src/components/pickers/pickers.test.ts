@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { columnsFor, textOf, valuesOfText } from './columns'
+import DateTimePicker from './DateTimePicker.vue'
+import DateTimeRangePicker from './DateTimeRangePicker.vue'
+import { settle } from '@/test/fakes'
+
+const spec = { startYear: 2027, endYear: 2030, seconds: false }
+const click = (test: string) => document.body.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()
+
+describe('date and time columns', () => {
+  it('offers this year to three years on, the days of the chosen month, hours and minutes', () => {
+    const columns = columnsFor(['2028', '02', '10', '09', '05'], spec)
+    expect(columns[0].map((o) => o.value)).toEqual(['2027', '2028', '2029', '2030'])
+    expect(columns.map((c) => c.length)).toEqual([4, 12, 29, 24, 60])
+    expect(columnsFor(['2027', '02', '10', '09', '05'], spec)[2]).toHaveLength(28)
+    expect(columnsFor(['2027', '02', '10', '09', '05', '00'], { ...spec, seconds: true })).toHaveLength(6)
+  })
+
+  it.each([
+    ['2028-02-29 9:05', '2028-02-29 9:05', spec],
+    ['2027-12-31 23:59', '2027-12-31 23:59', spec],
+    ['2026-06-01 7:00', '2027-06-01 7:00', spec],
+    ['2027-03-04 10:00:30', '2027-03-04 10:00:30', { ...spec, seconds: true }],
+  ])('reads %s back as %s', (text, back, s) => {
+    expect(textOf(valuesOfText(text, s), s)).toBe(back)
+  })
+})
+
+describe('pickers', () => {
+  it('confirms the shown time as local "YYYY-MM-DD H:mm", a day past the month’s end moving back', async () => {
+    const year = new Date().getFullYear()
+    const w = mount(DateTimePicker, { props: { show: true, value: `${year + 1}-01-31 8:05` }, attachTo: document.body })
+    await settle()
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[`${year + 1}-01-31 8:05`]])
+    w.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [String(year + 1), '02', '31', '08', '05'])
+    await settle()
+    click('picker-confirm')
+    const lastOfFebruary = new Date(year + 1, 2, 0).getDate()
+    expect(w.emitted('confirm')![1]).toEqual([`${year + 1}-02-${lastOfFebruary} 8:05`])
+    expect(w.emitted('update:show')).toEqual([[false], [false]])
+  })
+
+  it('gives nothing when cancelled', async () => {
+    const w = mount(DateTimePicker, { props: { show: true, value: '' }, attachTo: document.body })
+    await settle()
+    click('picker-cancel')
+    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('starts a range of days at the first day’s start and ends it at the last day’s end', async () => {
+    const year = new Date().getFullYear()
+    const w = mount(DateTimeRangePicker, { props: { show: true, value: [`${year}-01-02`, `${year}-01-31`] }, attachTo: document.body })
+    await settle()
+    expect(document.body.textContent).toContain('开始时间')
+    expect(document.body.textContent).toContain('结束时间')
+    click('range-confirm')
+    expect(w.emitted('confirm')).toEqual([[[`${year}-01-02 0:00:00`, `${year}-01-31 23:59:59`]]])
+  })
+})
