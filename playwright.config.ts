@@ -34,7 +34,8 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/main.ts --test`,
-    env: { PORT: String(PORT), ORVANTA_TEST: '1' },
+    // DIST_DIR lets several builds be tested side by side on one machine.
+    env: { PORT: String(PORT), ORVANTA_TEST: '1', ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
