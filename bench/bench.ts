@@ -1,7 +1,7 @@
 // Prints the gzipped size of the first screen and of every page chunk against the
 // budgets, then how long the sign-in page takes to draw in a phone profile, next to a
 // blank page served the same way. Run after `vite build` (npm run bench does both).
-import { chromium, devices } from '@playwright/test'
+import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { spawn, execSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -99,7 +99,90 @@ try {
   console.log('Time to draw (median of 5, Pixel 7 profile, localhost):')
   console.log(`  blank page   ${blank} ms`)
   console.log(`  sign-in page ${signIn} ms  (${(signIn / Math.max(1, blank)).toFixed(1)}x blank)`)
+
+  // A chat on a conversation of 2,000 stored messages: time from the tap on its row to the
+  // newest page on screen, and how many rows are drawn, at first and after many pull-downs.
+  const chat = await benchLongChat(browser, base)
+  console.log('Long chat (2,000 stored messages, Pixel 7 profile, localhost):')
+  console.log(`  open to newest page   ${chat.openMs} ms (median of 3)`)
+  console.log(`  rows drawn at open    ${chat.rowsAtOpen}`)
+  console.log(`  rows after ${chat.pulls} pull-downs ${chat.rowsAfterPulls}  (${chat.heldAfterPulls} messages held; at most 400 drawn)`)
+  console.log(`  pull-down to older page ${chat.pullMs} ms (median)`)
   await browser.close()
 } finally {
   server.kill()
+}
+
+async function benchLongChat(browser: Browser, base: string) {
+  const CHAT = '/pages/chat/privateChat/privateChat'
+  const post = (path: string, body: unknown, form = false) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+      body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+    }).then((r) => r.json())
+
+  await post('/__test/reset', {})
+  await post('/__test/hub/seed-messages', { a: '2001', b: '1001', count: 2000 })
+  const signedIn = (await post('/api/user/login', { username: '13800000001', password: '123456', school_code: '', openid: '' }, true)) as {
+    data: Record<string, unknown>
+  }
+  const user = JSON.stringify({ ...signedIn.data, uuid: signedIn.data.id })
+
+  const openOnce = async () => {
+    const context = await browser.newContext({ ...devices['Pixel 7'] })
+    await context.addInitScript((stored) => localStorage.setItem('orvanta:currentUser', stored), user)
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    const row = page.locator('.conversation[data-peer="2001"]')
+    await row.waitFor()
+    const start = Date.now()
+    await row.click()
+    const chat = page.locator(`section.page-frame[data-route="${CHAT}"]`)
+    await chat.locator('.chat-row').nth(19).waitFor()
+    const ms = Date.now() - start
+    return { context, page, chat, ms }
+  }
+
+  const opens: number[] = []
+  let last: Awaited<ReturnType<typeof openOnce>> | null = null
+  for (let i = 0; i < 3; i++) {
+    await last?.context.close()
+    last = await openOnce()
+    opens.push(last.ms)
+  }
+  const { page, chat, context } = last!
+  const rowsAtOpen = await chat.locator('.chat-row').count()
+
+  const pulls = 24
+  const pullTimes: number[] = []
+  for (let i = 0; i < pulls; i++) {
+    const before = await chat.locator('.chat-row').first().getAttribute('data-message-id')
+    const start = Date.now()
+    await pullDown(page, chat.locator('.page-scroll'))
+    await page.waitForFunction(
+      ([route, id]) => document.querySelector(`section.page-frame[data-route="${route}"] .chat-row`)?.getAttribute('data-message-id') !== id,
+      [CHAT, before] as const,
+      { timeout: 10_000 },
+    )
+    pullTimes.push(Date.now() - start)
+  }
+  const rowsAfterPulls = await chat.locator('.chat-row').count()
+  const heldAfterPulls = 20 + pulls * 20
+  await context.close()
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+  return { openMs: median(opens), rowsAtOpen, pulls, rowsAfterPulls, heldAfterPulls, pullMs: median(pullTimes) }
+}
+
+/** A finger pulling the chat down from the top of its scroll area. */
+async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
+  await area.evaluate((el) => (el.scrollTop = 0))
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
+import { storeGroupDirectory } from './hub/groups'
 import { registerHub } from './hub/index'
 import { registerRoutes } from './routes/index'
 import { createSessions } from './sessions'
@@ -117,6 +118,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const hub = await registerHub(app, {
     appKey: settings.imAppKey,
     testMode: settings.testMode,
+    // A publication's discussion group is named after it, its members are its recipients.
+    groups: storeGroupDirectory(ctx.store),
     verifyToken: (token) => {
       const userId = ctx.sessions.userOf(token)
       return userId === null ? null : String(userId)

@@ -2,7 +2,8 @@
 // Every picture is an inline SVG below; headless Chromium renders it at 2x so the
 // icons stay crisp on high-density phone screens.
 //
-//   npx tsx tools/draw-pictures.ts
+//   npx tsx tools/draw-pictures.ts            every picture
+//   npx tsx tools/draw-pictures.ts emoji/     only those whose path starts with one of the words
 //
 // Chromium is taken from CHROMIUM_PATH, or else the first `chromium` on PATH.
 import { mkdirSync, writeFileSync, accessSync, constants } from 'node:fs'
@@ -146,6 +147,8 @@ const avatar = (bg: string, fg: string) => `
   </g>`
 
 // ---------------------------------------------------------------- emoji
+//
+// One picture per code of the chats' emoji table, under the file name the table gives it.
 
 const FACE = '#ffcc4d'
 const FACE_EDGE = '#eeae2b'
@@ -157,15 +160,8 @@ const HAND_EDGE = '#d99a1e'
 const face = (fill = FACE, edge = FACE_EDGE) =>
   `<circle cx="24" cy="24" r="21" fill="${fill}" stroke="${edge}" stroke-width="1.5"/>`
 const ink = (w = 2.4) => line(INK, w)
-const dotEyes = (y = 20) =>
-  `<ellipse cx="17" cy="${y}" rx="2.4" ry="3.4" fill="${INK}"/><ellipse cx="31" cy="${y}" rx="2.4" ry="3.4" fill="${INK}"/>`
 /** Closed, smiling eyes: ^ ^ */
 const happyEyes = `<g ${ink()}><path d="M13 21 Q17 15.5 21 21"/><path d="M27 21 Q31 15.5 35 21"/></g>`
-/** Closed, resting eyes: ‿ ‿ */
-const restEyes = `<g ${ink()}><path d="M13 20 Q17 24 21 20"/><path d="M27 20 Q31 24 35 20"/></g>`
-const sadBrows = `<g ${ink(2.2)}><path d="M12 15.5 L19.5 12"/><path d="M36 15.5 L28.5 12"/></g>`
-const smileMouth = `<path ${ink(2.6)} d="M15 29 Q24 37.5 33 29"/>`
-const frown = `<path ${ink(2.6)} d="M16 35 Q24 28.5 32 35"/>`
 const cheeks = (opacity = 0.55) =>
   `<g fill="#ff6f8e" opacity="${opacity}"><ellipse cx="11.5" cy="28" rx="4.2" ry="2.6"/><ellipse cx="36.5" cy="28" rx="4.2" ry="2.6"/></g>`
 
@@ -176,189 +172,44 @@ const heart = (cx: number, cy: number, size: number, fill = RED, extra = '') => 
     d="M24 41 C10 31 5 24 5 16.5 C5 10.5 9.5 6 15 6 C19 6 22.3 8.3 24 11.5 C25.7 8.3 29 6 33 6 C38.5 6 43 10.5 43 16.5 C43 24 38 31 24 41 Z"/>`
 }
 
-/** One open palm, fingers up, its base at the origin; placed with `transform`. */
-const palm = (transform: string, thumbSide: 1 | -1) => `
-  <g transform="${transform}" fill="${HAND}" stroke="${HAND_EDGE}" stroke-width="1.4" stroke-linejoin="round">
-    <rect x="${thumbSide > 0 ? 4 : -10}" y="-13" width="6" height="12" rx="3" transform="rotate(${thumbSide * 28} ${thumbSide * 7} -2)"/>
-    <rect x="-7.5" y="-25" width="15" height="27" rx="6.5"/>
-    <path fill="none" stroke-linecap="round" d="M-2.5 -23.5 V-13 M2.5 -23.5 V-13"/>
-  </g>`
+interface Emoji {
+  code: string
+  file: string
+  face: string
+  svg: string
+}
 
-const emoji: { name: string; svg: string }[] = [
-  { name: 'smile', svg: face() + dotEyes() + smileMouth },
+const emoji: Emoji[] = [
   {
-    name: 'laugh',
-    svg:
-      face() +
-      happyEyes +
-      `<path fill="${INK}" d="M12.5 27 H35.5 Q34.5 40 24 40 Q13.5 40 12.5 27 Z"/>
-       <path fill="#fff" d="M13.6 28.2 H34.4 Q34.2 30.6 33.6 31.6 H14.4 Q13.8 30.6 13.6 28.2 Z"/>
-       <path fill="#f06a7e" d="M17.5 37 Q24 32.5 30.5 37 Q27.5 39.2 24 39.2 Q20.5 39.2 17.5 37 Z"/>`,
-  },
-  {
-    name: 'wink',
-    svg:
-      face() +
-      `<ellipse cx="17" cy="20" rx="2.4" ry="3.4" fill="${INK}"/>
-       <path ${ink()} d="M27 20.5 Q31 17 35 20.5"/>` +
-      `<path ${ink(2.6)} d="M14 28.5 Q24 38.5 34 28.5"/>`,
-  },
-  {
-    name: 'love-eyes',
-    svg:
-      face() +
-      heart(16.5, 19, 12) +
-      heart(31.5, 19, 12) +
-      `<path fill="${INK}" d="M15 28 Q24 31.5 33 28 Q31.5 37.5 24 37.5 Q16.5 37.5 15 28 Z"/>`,
-  },
-  {
-    name: 'cool',
-    svg:
-      face() +
-      `<path fill="#1f2937" d="M7.5 16 H40.5 V18.5 H39 Q39 27 32.2 27 Q26 27 25.4 19.8 H22.6 Q22 27 15.8 27 Q9 27 9 18.5 H7.5 Z"/>
-       <path fill="none" stroke="#fff" stroke-width="1.4" stroke-linecap="round" opacity="0.6" d="M12 19.5 L15 17.8 M28.5 19.5 L31.5 17.8"/>
-       <path ${ink(2.6)} d="M17 33.5 Q26 37.5 32.5 31"/>`,
-  },
-  {
-    name: 'cry',
-    svg:
-      face() +
-      sadBrows +
-      restEyes +
-      `<g fill="#5dadec" opacity="0.95">
-         <path d="M14.5 23 Q12.8 33 14.3 43 H19.3 Q18 33 19 23 Z"/>
-         <path d="M29 23 Q30 33 28.7 43 H33.7 Q35.2 33 33.5 23 Z"/>
-       </g>
-       <path fill="${INK}" d="M18 36.5 Q24 27.5 30 36.5 Q24 34.5 18 36.5 Z"/>`,
-  },
-  {
-    name: 'angry',
-    svg:
-      face('#f7804f', '#d9582b') +
-      `<g ${ink(3)}><path d="M11.5 13.5 L21 17.5"/><path d="M36.5 13.5 L27 17.5"/></g>` +
-      dotEyes(22) +
-      `<path ${ink(2.6)} d="M16 35.5 Q24 29 32 35.5"/>`,
-  },
-  {
-    name: 'surprised',
-    svg:
-      face() +
-      `<g ${ink(2.2)}><path d="M12.5 12 Q17 8.5 21.5 11.5"/><path d="M26.5 11.5 Q31 8.5 35.5 12"/></g>` +
-      `<ellipse cx="17" cy="19.5" rx="2.8" ry="3.8" fill="${INK}"/><ellipse cx="31" cy="19.5" rx="2.8" ry="3.8" fill="${INK}"/>` +
-      `<ellipse cx="24" cy="33" rx="4.8" ry="6" fill="${INK}"/>`,
-  },
-  {
-    name: 'sleepy',
-    svg:
-      face() +
-      restEyes +
-      `<ellipse cx="24" cy="33" rx="3" ry="2.2" fill="${INK}"/>
-       <g ${line(ACCENT, 2)}><path d="M33 3 H39.5 L33 9.5 H39.5"/><path d="M41 11 H45 L41 15 H45"/></g>`,
-  },
-  {
-    name: 'thinking',
-    svg:
-      face() +
-      `<g ${ink(2.2)}><path d="M12.5 14 Q16.5 11 21 13"/><path d="M27 12.5 L35 15"/></g>` +
-      `<ellipse cx="17" cy="20.5" rx="2.4" ry="3.4" fill="${INK}"/><ellipse cx="31" cy="21.5" rx="2.4" ry="3.2" fill="${INK}"/>` +
-      `<path ${ink(2.6)} d="M20 32 L31 30.5"/>` +
-      `<g fill="${HAND}" stroke="${HAND_EDGE}" stroke-width="1.4" stroke-linejoin="round">
-         <rect x="17.5" y="29" width="5" height="11" rx="2.5" transform="rotate(-25 20 34.5)"/>
-         <path d="M9 45 Q6.5 39 12 37 H24 Q27 37 27 39.5 Q27 42 24 42 H19 Q16.5 46 12.5 46 Z"/>
-       </g>`,
-  },
-  {
-    name: 'tongue',
-    svg:
-      face() +
-      dotEyes() +
-      `<path fill="#e8596e" d="M20 30.5 V35.5 Q20 40.5 24.5 40.5 Q29 40.5 29 35.5 V30 Z"/>
-       <path fill="none" stroke="#c23c52" stroke-width="1.2" stroke-linecap="round" d="M24.5 31.5 V36.5"/>
-       <path ${ink(2.6)} d="M14 28 Q24 34.5 34 28"/>`,
-  },
-  { name: 'blush', svg: face() + happyEyes + cheeks(0.6) + smileMouth },
-  { name: 'sad', svg: face() + sadBrows + dotEyes(21) + frown },
-  {
-    name: 'shy',
-    svg:
-      face() +
-      `<g ${ink(2)}><path d="M12.5 15 Q16 13 19.5 14.5"/><path d="M28.5 14.5 Q32 13 35.5 15"/></g>` +
-      `<ellipse cx="16" cy="22.5" rx="2" ry="2.6" fill="${INK}"/><ellipse cx="30" cy="22.5" rx="2" ry="2.6" fill="${INK}"/>` +
-      `<g fill="#ff5f82" opacity="0.7"><ellipse cx="11.5" cy="29" rx="5" ry="3"/><ellipse cx="36.5" cy="29" rx="5" ry="3"/></g>` +
-      `<g ${ink(1.6)} opacity="0.8"><path d="M8.5 28 L10 30.5 M11.5 27.5 L13 30 M35 27.5 L36.5 30 M38 28 L39.5 30.5"/></g>` +
-      `<path ${ink(2.2)} d="M19.5 33 Q21.75 30.8 24 33 Q26.25 35.2 28.5 33"/>`,
-  },
-  {
-    name: 'kiss',
+    code: '[么么哒]',
+    file: 'emoji_3@2x.png',
+    face: 'blowing a kiss: a wink, puckered lips and a flying heart',
     svg:
       face() +
       `<ellipse cx="17" cy="20" rx="2.4" ry="3.4" fill="${INK}"/>
        <path ${ink()} d="M27 20.5 Q31 17 35 20.5"/>
        <path ${ink(2.4)} d="M21 27.5 Q27 27.5 26 31 Q25.3 32.6 22.5 32.6 Q27 33 26.5 36 Q25.6 38.5 21 38"/>` +
-      heart(35.5, 33, 10),
+      cheeks(0.45) +
+      heart(36.5, 33, 11),
   },
   {
-    name: 'facepalm',
-    svg:
-      face() +
-      `<path ${ink(2.6)} d="M17 36 Q24 32 31 36"/>` +
-      `<g transform="translate(24 19) scale(0.86) rotate(-28) translate(-24 -19)" fill="#f7b93a" stroke="#c98512" stroke-width="1.6" stroke-linejoin="round">
-         <rect x="11" y="6" width="6" height="18" rx="3"/>
-         <rect x="17" y="4" width="6" height="20" rx="3"/>
-         <rect x="23" y="4.5" width="6" height="19.5" rx="3"/>
-         <rect x="29" y="7" width="5.5" height="17" rx="2.75"/>
-         <rect x="10.5" y="16" width="24.5" height="13" rx="6"/>
-         <path fill="none" d="M17 16.5 V19 M23 16.5 V19 M29 16.5 V19"/>
-       </g>`,
-  },
-  {
-    name: 'thumbs-up',
+    code: '[乒乓]',
+    file: 'emoji_4@2x.png',
+    face: 'a table-tennis bat and its ball',
     svg: `
-      <rect x="5" y="21" width="9" height="24" rx="2" fill="${ACCENT}"/>
-      <path fill="${HAND}" stroke="${HAND_EDGE}" stroke-width="1.5" stroke-linejoin="round"
-        d="M14 23 L20.5 13.5 Q22.8 9.5 23.5 5.5 Q24.2 3 27 3.5 Q31 4.5 30.5 9 Q30 13 28.5 18 H38 Q42 18 42 22 Q42 24.8 40 25.8 Q42 27 42 29.6 Q42 32 40 33 Q41.6 34 41.6 36.2 Q41.6 38.6 39 39.6 Q40 40.6 40 42.2 Q40 45 36 45 H20 Q16 45 14 42 Z"/>
-      <path fill="none" stroke="${HAND_EDGE}" stroke-width="1.5" stroke-linecap="round" d="M33 25.8 H40 M33.5 33 H40 M33 39.6 H39"/>`,
+      <g transform="translate(-2.5 2) rotate(-35 24 24)">
+        <rect x="20.8" y="28" width="6.4" height="14.5" rx="3" fill="#c98b4a" stroke="#9c6630" stroke-width="1.3"/>
+        <path fill="none" stroke="#9c6630" stroke-width="1.1" d="M22.6 31.5 H25.4 M22.6 35 H25.4 M22.6 38.5 H25.4"/>
+        <circle cx="24" cy="17.5" r="12.5" fill="${RED}" stroke="#a8173f" stroke-width="1.5"/>
+        <path fill="none" stroke="#ff9dbb" stroke-width="2.2" stroke-linecap="round" opacity="0.85" d="M16 13 Q18.8 8.6 24 8.2"/>
+      </g>
+      <circle cx="38.5" cy="11" r="5" fill="#fff" stroke="#c3c8cf" stroke-width="1.4"/>
+      <path fill="none" stroke="#c3c8cf" stroke-width="1.6" stroke-linecap="round" d="M42 18 L44.5 20.5 M38.5 19.5 L39.5 23"/>`,
   },
   {
-    name: 'clap',
-    svg:
-      palm('translate(16 43) rotate(18)', -1) +
-      palm('translate(32 43) rotate(-18)', 1) +
-      `<g ${line('#f4900c', 2.2)}><path d="M24 4 V9"/><path d="M15 7.5 L17.5 11.5"/><path d="M33 7.5 L30.5 11.5"/></g>`,
-  },
-  { name: 'heart', svg: heart(24, 24, 40) },
-  {
-    name: 'broken-heart',
-    svg: `
-      <defs>
-        <clipPath id="left"><path d="M0 0 H24.5 L21 14 L26 21 L21 30 L24 48 H0 Z"/></clipPath>
-        <clipPath id="right"><path d="M48 0 H24.5 L21 14 L26 21 L21 30 L24 48 H48 Z"/></clipPath>
-      </defs>
-      <g clip-path="url(#left)" transform="translate(-1.8 0.8) rotate(-6 24 40)">${heart(24, 24, 40)}</g>
-      <g clip-path="url(#right)" transform="translate(1.8 0.8) rotate(6 24 40)">${heart(24, 24, 40)}</g>`,
-  },
-  {
-    name: 'rose',
-    svg: `
-      <path fill="none" stroke="#3e9b4f" stroke-width="3" stroke-linecap="round" d="M24 45 Q23 36 24 25"/>
-      <path fill="#4caf50" d="M23.5 37 C17 37 13.5 33 12.5 29.5 C18 29.5 22 31.5 23.5 37 Z"/>
-      <path fill="#4caf50" d="M24.3 33 C30.5 33 34.5 29 35.5 25.5 C30 25.5 26 27.5 24.3 33 Z"/>
-      <path fill="${RED}" d="M12 11 C12 22 17 27.5 24 27.5 C31 27.5 36 22 36 11 C32 14 28 13 24 7.5 C20 13 16 14 12 11 Z"/>
-      <path fill="none" stroke="#a8173f" stroke-width="1.8" stroke-linecap="round" d="M17 13.5 C19 20 29 20 31 13.5 M20.5 11.5 C22 7.5 27 8 27.5 12.5 C27.5 15 23.5 15.5 22.5 13"/>`,
-  },
-  {
-    name: 'gift',
-    svg: `
-      <rect x="8" y="22" width="32" height="21" rx="2" fill="#e74c3c"/>
-      <rect x="6" y="15" width="36" height="8" rx="2" fill="#f0625a"/>
-      <rect x="21" y="15" width="6" height="28" fill="#ffcc4d"/>
-      <g fill="#ffcc4d" stroke="#e0a526" stroke-width="1.4" stroke-linejoin="round">
-        <path d="M24 15 C18 4.5 9.5 7.5 12.5 12.8 C14.5 16 20 15 24 15 Z"/>
-        <path d="M24 15 C30 4.5 38.5 7.5 35.5 12.8 C33.5 16 28 15 24 15 Z"/>
-      </g>`,
-  },
-  {
-    name: 'poop',
+    code: '[便便]',
+    file: 'emoji_5@2x.png',
+    face: 'a smiling pile of poo',
     svg: `
       <g fill="#8b5a2b" stroke="#6b4220" stroke-width="1.4" stroke-linejoin="round">
         <path d="M22 15 C19.5 10.5 23.5 5.5 30 4.5 C27.5 8 29.5 10.5 31.5 13.5 Z"/>
@@ -371,22 +222,45 @@ const emoji: { name: string; svg: string }[] = [
       <path fill="none" stroke="#2b1a0c" stroke-width="2.2" stroke-linecap="round" d="M18 36.5 Q24 41.5 30 36.5"/>`,
   },
   {
-    name: 'party',
+    code: '[信封]',
+    file: 'emoji_6@2x.png',
+    face: 'a closed envelope with a heart seal',
     svg: `
-      <path fill="#ffac33" stroke="#e08a12" stroke-width="1.4" stroke-linejoin="round" d="M5 44 L13.5 19 L30 35.5 Z"/>
-      <path fill="none" stroke="#e08a12" stroke-width="1.6" d="M10 29.5 L20.5 40 M7.5 37 L13 42.5"/>
-      <g fill="none" stroke-width="2.2" stroke-linecap="round">
-        <path stroke="${ACCENT}" d="M20 22 Q21 14 28 13 Q33 12 33 6"/>
-        <path stroke="#e0245e" d="M25 28 Q31 23 36 26 Q41 29 44 24"/>
-        <path stroke="#3e9b4f" d="M22.5 25 Q29 17 37 16"/>
-      </g>
-      <g>
-        <circle cx="40" cy="9" r="2" fill="#e0245e"/>
-        <circle cx="23" cy="7" r="1.8" fill="#ffcc4d"/>
-        <circle cx="42" cy="34" r="1.8" fill="${ACCENT}"/>
-        <rect x="34.5" y="38" width="4" height="2.5" rx="0.6" fill="#ffcc4d" transform="rotate(30 36.5 39.25)"/>
-        <rect x="14" y="10" width="4" height="2.5" rx="0.6" fill="#3e9b4f" transform="rotate(-25 16 11.25)"/>
-      </g>`,
+      <rect x="5" y="11" width="38" height="27" rx="3.5" fill="#fff" stroke="${ACCENT}" stroke-width="2"/>
+      <path fill="none" stroke="${ACCENT}" stroke-width="1.6" stroke-linejoin="round" d="M6 36.5 L19.5 24.5 M42 36.5 L28.5 24.5"/>
+      <path fill="#e8f0fe" stroke="${ACCENT}" stroke-width="2" stroke-linejoin="round" d="M6 12.5 L24 27 L42 12.5"/>` +
+      heart(24, 27, 9.5),
+  },
+  {
+    code: '[偷笑]',
+    file: 'emoji_7@2x.png',
+    face: 'giggling behind a hand: happy eyes, blushing cheeks',
+    svg:
+      face() +
+      `<g ${ink(2)}><path d="M12.5 13 Q16.5 10.5 20.5 12.5"/><path d="M27.5 12.5 Q31.5 10.5 35.5 13"/></g>` +
+      happyEyes +
+      cheeks(0.6) +
+      `<path ${ink(2.2)} d="M19 29.5 Q24 33 29 29.5"/>
+       <g fill="${HAND}" stroke="${HAND_EDGE}" stroke-width="1.4" stroke-linejoin="round">
+         <path d="M13.5 34.5 Q12.5 29 17.5 28.2 L30.5 27.4 Q34.5 27.2 34.8 30.6 Q35 34 31.5 35.2 L19.5 38.6 Q14.5 39.6 13.5 34.5 Z"/>
+       </g>
+       <path fill="none" stroke="${HAND_EDGE}" stroke-width="1.3" stroke-linecap="round" d="M19.5 28.4 L20.3 32 M24.5 28 L25.1 31.6 M29.3 27.6 L29.9 31"/>`,
+  },
+  {
+    code: '[傲慢]',
+    file: 'emoji_8@2x.png',
+    face: 'haughty: chin up, half-shut eyes looking aside, a raised brow and a smirk',
+    svg:
+      face() +
+      `<g transform="rotate(-8 24 24)">
+         <g ${ink(2.2)}><path d="M11.5 13.5 Q15.5 9 20.5 11.5"/><path d="M27.5 13 L35.5 14"/></g>
+         <path fill="#fff" stroke="${INK}" stroke-width="1.6" d="M12 20.5 H21.5 Q21.5 24 16.75 24 Q12 24 12 20.5 Z"/>
+         <path fill="#fff" stroke="${INK}" stroke-width="1.6" d="M26.5 20.5 H36 Q36 24 31.25 24 Q26.5 24 26.5 20.5 Z"/>
+         <circle cx="19.6" cy="21.8" r="1.7" fill="${INK}"/>
+         <circle cx="34.1" cy="21.8" r="1.7" fill="${INK}"/>
+         <g ${ink(2.2)}><path d="M11.5 20.5 H22"/><path d="M26 20.5 H36.5"/></g>
+         <path ${ink(2.6)} d="M18 32.5 Q25 34.5 31 29.5"/>
+       </g>`,
   },
 ]
 
@@ -412,18 +286,28 @@ const pictures: Record<string, Picture> = {
   'images/dingdan.png': { width: 24, height: 24, svg: dingdan },
   'avatar/female.png': { width: 80, height: 80, svg: avatar('#f8d3dd', '#fff7f9') },
   'avatar/default.png': { width: 80, height: 80, svg: avatar('#cfe0fb', '#f5f9ff') },
-  ...Object.fromEntries(
-    emoji.map((e, i): [string, Picture] => [`emoji/emoji_${i}.png`, { width: 48, height: 48, svg: e.svg }]),
-  ),
+  // The picture of a publication's discussion group: two speech bubbles on the accent colour.
+  'images/wx.png': {
+    width: 80,
+    height: 80,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+  <rect width="80" height="80" rx="16" fill="#2f7cf6"/>
+  <path d="M14 22h34a6 6 0 0 1 6 6v16a6 6 0 0 1-6 6H30l-9 8v-8h-7a6 6 0 0 1-6-6V28a6 6 0 0 1 6-6z" fill="#fff"/>
+  <path d="M58 34h8a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6h-3v7l-8-7H42a6 6 0 0 1-6-6v-2h12a10 10 0 0 0 10-10z" fill="#cfe0fb"/>
+  <circle cx="22" cy="36" r="3" fill="#2f7cf6"/><circle cx="31" cy="36" r="3" fill="#2f7cf6"/><circle cx="40" cy="36" r="3" fill="#2f7cf6"/>
+</svg>`,
+  },
+  ...Object.fromEntries(emoji.map((e): [string, Picture] => [`emoji/${e.file}`, { width: 48, height: 48, svg: e.svg }])),
 }
 
 const emojiReadme = `# Emoji pictures
 
-Drawn by \`tools/draw-pictures.ts\`; 48×48 CSS px, rendered at 2x.
+Drawn by \`tools/draw-pictures.ts\`; 48×48 CSS px, rendered at 2x. One picture per code of
+the chats' emoji table (the app's emoji base address points here).
 
-| File | Face |
-| --- | --- |
-${emoji.map((e, i) => `| emoji_${i}.png | ${e.name} |`).join('\n')}
+| Code | File | Face |
+| --- | --- | --- |
+${emoji.map((e) => `| ${e.code} | ${e.file} | ${e.face} |`).join('\n')}
 `
 
 // ---------------------------------------------------------------- rendering
@@ -453,7 +337,9 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 200, height: 200 } })
     const page = await context.newPage()
+    const only = process.argv.slice(2)
     for (const [file, picture] of Object.entries(pictures)) {
+      if (only.length && !only.some((prefix) => file.startsWith(prefix))) continue
       const out = join(root, file)
       mkdirSync(dirname(out), { recursive: true })
       await page.setContent(page_(picture))
@@ -464,9 +350,10 @@ async function main(): Promise<void> {
       })
       console.log(`${file}  ${picture.width}x${picture.height} @${SCALE}x`)
     }
-    const readme = join(root, 'emoji', 'README.md')
-    writeFileSync(readme, emojiReadme)
-    console.log('emoji/README.md')
+    if (!only.length || only.some((prefix) => 'emoji/'.startsWith(prefix) || prefix.startsWith('emoji/'))) {
+      writeFileSync(join(root, 'emoji', 'README.md'), emojiReadme)
+      console.log('emoji/README.md')
+    }
   } finally {
     await browser.close()
   }

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
@@ -195,6 +196,16 @@ describe('private messages', () => {
     expect(stolen).toMatchObject({ ok: false, error: { code: 409 } })
   })
 
+  it('stores media messages with the hub’s addresses; a video may come without a poster', async () => {
+    const teacher = await connect('1001')
+    const video = { messageId: 'mv-1', type: 'video', payload: { video: { url: '/im/media/a.mp4', duration: 12 }, thumbnail: { url: '' } } }
+    expect(await teacher.ok<ImMessage>('sendMessage', { message: video, to: toUser('2001') })).toMatchObject({ payload: video.payload })
+    const voice = { messageId: 'ma-1', type: 'audio', payload: { url: '/im/media/b.weba', duration: 3 } }
+    expect(await teacher.ok<ImMessage>('sendMessage', { message: voice, to: toUser('2001') })).toMatchObject({ payload: voice.payload })
+    const local = { messageId: 'mi-1', type: 'image', payload: { url: 'blob:http://app/123' } }
+    expect(await teacher.request('sendMessage', { message: local, to: toUser('2001') })).toMatchObject({ ok: false, error: { code: 400 } })
+  })
+
   it.each([
     ['an unknown type', { messageId: 'v-1', type: 'script', payload: {} }],
     ['a picture with a script address', { messageId: 'v-2', type: 'image', payload: { url: 'javascript:alert(1)' } }],
@@ -357,5 +368,165 @@ describe('test hooks', () => {
     hub.reset()
     const pushed = await teacher.until(() => teacher.pushes('conversations').slice(before)[0], 'reset push')
     expect(privateRow(pushed.content, '2001')?.unread).toBe(2)
+  })
+})
+
+describe('history pages', () => {
+  it('asks as many as `limit`, pages back through a long conversation and ends with an empty page', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/__test/hub/seed-messages', payload: { a: '1001', b: '2002', count: 45 } })
+    expect(reply.json()).toEqual({ stored: 45 })
+    const teacher = await connect('1001')
+    const seen: string[] = []
+    let lastTimestamp = Date.now()
+    const sizes: number[] = []
+    for (;;) {
+      const page = await teacher.ok<ImMessage[]>('history', { userId: '2002', lastTimestamp, limit: 20 })
+      sizes.push(page.length)
+      if (!page.length) break
+      // oldest first within a page, and every page older than the one before
+      expect(page.map((m) => m.timestamp)).toEqual([...page.map((m) => m.timestamp)].sort((x, y) => x - y))
+      seen.unshift(...page.map((m) => (m.payload as { text: string }).text))
+      lastTimestamp = page[0].timestamp
+    }
+    expect(sizes).toEqual([20, 20, 5, 0])
+    expect(seen[0]).toBe('第1条消息')
+    expect(seen[44]).toBe('第45条消息')
+    expect(new Set(seen).size).toBe(45)
+
+    expect(await teacher.request('history', { userId: '2002', lastTimestamp, limit: 500 })).toMatchObject({ ok: false, error: { code: 400 } })
+  })
+
+  it('seeded texts come before what the pair said already, and count as unread only when asked', async () => {
+    await app.inject({ method: 'POST', url: '/__test/hub/seed-messages', payload: { a: '2001', b: '1001', count: 3, unread: true } })
+    const teacher = await connect('1001')
+    const page = await teacher.ok<ImMessage[]>('history', { userId: '2001', lastTimestamp: Date.now() })
+    expect(page.map((m) => m.messageId.startsWith('bulk-') || m.messageId)).toEqual([true, true, true, 'seed-2', 'seed-3', 'seed-4'])
+    const content = await teacher.ok<ConversationsContent>('latestConversations')
+    // two of the three seeded texts were sent to the teacher (they take turns, the parent first)
+    expect(privateRow(content, '2001')).toMatchObject({ unread: 4, lastMessage: { messageId: 'seed-4' } })
+  })
+
+  it('history-off makes every history request fail with 401 until switched on again', async () => {
+    const teacher = await connect('1001')
+    await app.inject({ method: 'POST', url: '/__test/hub/history-off', payload: { off: true } })
+    for (let i = 0; i < 2; i++) {
+      expect(await teacher.request('history', { userId: '2001', lastTimestamp: Date.now() })).toMatchObject({ ok: false, error: { code: 401 } })
+    }
+    await app.inject({ method: 'POST', url: '/__test/hub/history-off', payload: { off: false } })
+    expect(await teacher.request('history', { userId: '2001', lastTimestamp: Date.now() })).toMatchObject({ ok: true })
+  })
+})
+
+describe('notification records', () => {
+  it('are kept per receiver with the texts the sender gave, or the hub’s own when none', async () => {
+    const teacher = await connect('1001')
+    await teacher.ok('sendMessage', { message: text('n-1', '你好'), to: toUser('2001'), notification: { title: '王老师发来一段文字', body: '你好' } })
+    await teacher.ok('sendMessage', { message: { messageId: 'n-2', type: 'order', payload: { number: '数学', goods: '单元测', price: '98' } }, to: toUser('2001') })
+    const log = (await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=2001' })).json()
+    expect(log.notifications.map((n: { title: string; body: string }) => [n.title, n.body])).toEqual([
+      ['王老师发来一段文字', '你好'],
+      ['user 1001', '[成绩单]'],
+    ])
+    expect((await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=1001' })).json()).toEqual({ notifications: [] })
+  })
+})
+
+describe('group lookups', () => {
+  it('name a seeded discussion group after its publication, with its members', async () => {
+    const parent = await connect('2001')
+    const info = await parent.ok<{ group: unknown; members: Record<string, { name: string }> }>('groupInfo', { groupId: '7002' })
+    expect(info.group).toEqual({ uuid: '7002', name: '期末复习方法讨论', avatar: '/static/images/wx.png' })
+    expect(Object.keys(info.members).sort()).toEqual(['1001', '2001', '2002', '3001'])
+    // the seeded users' names, and what a connected user says of themselves
+    expect(info.members['3001'].name).toBe('张小明')
+    expect(info.members['2001'].name).toBe('user 2001')
+  })
+
+  it('take the app server’s records when given a directory, over what messages called the group', async () => {
+    const { storeGroupDirectory } = await import('./groups')
+    const source = {
+      talkovers: new Map([[7100, { title: '春游<安排>', userId: 1001, classId: 501 }]]),
+      users: new Map([
+        [1001, { name: '王老师', avatar: '' }],
+        [2001, { name: '张妈妈', avatar: '/a/2001.png' }],
+      ]),
+      recipientsOf: (classId: number) => (classId === 501 ? [2001, 2002] : []),
+    }
+    const directory = storeGroupDirectory(source)
+    expect(directory('7100')).toEqual({
+      name: '春游<安排>',
+      avatar: '/static/images/wx.png',
+      // 2002 has no user record: left out
+      members: { '1001': { name: '王老师', avatar: '' }, '2001': { name: '张妈妈', avatar: '/a/2001.png' } },
+    })
+    expect(directory('7101')).toBeNull()
+    expect(directory('../7100')).toBeNull()
+
+    const plain = Fastify()
+    await registerHub(plain, { appKey: APP_KEY, testMode: false, verifyToken: (t) => tokens[t] ?? null, groups: directory })
+    await plain.listen({ port: 0, host: '127.0.0.1' })
+    const address = plain.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    const socket = new WebSocket(`ws://127.0.0.1:${address.port}/im`)
+    const peer = new Peer(socket)
+    await new Promise((resolve) => socket.once('open', resolve))
+    socket.send(JSON.stringify({ t: 'hello', appkey: APP_KEY, id: '1002', data: { name: '李老师', avatar: '' }, otp: 'tok-1002' }))
+    await peer.until(() => peer.pushes('welcome')[0], 'welcome')
+    await peer.ok('sendMessage', { message: text('d-1', '大家好'), to: toGroup('7100') })
+    const info = await peer.ok<{ group: { name: string }; members: Record<string, unknown> }>('groupInfo', { groupId: '7100' })
+    expect(info.group.name).toBe('春游<安排>')
+    expect(Object.keys(info.members).sort()).toEqual(['1001', '1002', '2001'])
+    socket.close()
+    await plain.close()
+  })
+})
+
+describe('media path', () => {
+  const upload = (kind: string, file: Blob, name: string, token: string | null = 'tok-1001') => {
+    const form = new FormData()
+    if (token !== null) form.append('token', token)
+    form.append('file', file, name)
+    return fetch(`http://${base}/im/media?kind=${kind}`, { method: 'POST', body: form })
+  }
+  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: 'image/png' })
+
+  it('stores a picture under a name of its own and serves it with its type, not sniffable', async () => {
+    const reply = await upload('image', png, '../../etc/passwd.png')
+    expect(reply.status).toBe(200)
+    const { url } = (await reply.json()) as { url: string }
+    expect(url).toMatch(/^\/im\/media\/[0-9a-f]{32}\.png$/)
+    const served = await fetch(`http://${base}${url}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await png.arrayBuffer()))
+  })
+
+  it.each([
+    ['a recording as its recorder names it', 'audio', new Blob(['x'], { type: 'audio/webm;codecs=opus' }), 'voice.webm', 200, /\.weba$/],
+    ['a recording without a type, by its name', 'audio', new Blob(['x']), 'voice.webm', 200, /\.weba$/],
+    ['a video', 'video', new Blob(['x'], { type: 'video/mp4' }), 'clip.mp4', 200, /\.mp4$/],
+    ['an SVG picture (it could run script)', 'image', new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'a.svg', 415, null],
+    ['a page sent as a picture', 'image', new Blob(['<html>'], { type: 'text/html' }), 'a.png', 415, null],
+    ['a video sent as a picture', 'image', new Blob(['x'], { type: 'video/mp4' }), 'a.mp4', 415, null],
+    ['an unknown kind', 'file', png, 'a.png', 400, null],
+  ])('%s: %s', async (_case, kind, blob, name, status, url) => {
+    const reply = await upload(kind, blob, name)
+    expect(reply.status).toBe(status)
+    const body = (await reply.json()) as { url?: string; error?: string }
+    if (url) expect(body.url).toMatch(url)
+    else expect(body.error).toBeTruthy()
+  })
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'forged'],
+  ])('refuses an upload with %s', async (_case, token) => {
+    const reply = await upload('image', png, 'a.png', token)
+    expect(reply.status).toBe(401)
+  })
+
+  it('answers 404 for a file that is not there', async () => {
+    expect((await fetch(`http://${base}/im/media/0123456789abcdef0123456789abcdef.png`)).status).toBe(404)
   })
 })

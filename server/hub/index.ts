@@ -12,8 +12,12 @@ import {
   type NotificationRecord,
   type ServerFrame,
 } from '../../src/types/hub'
-import { HubState, type Connection } from './state'
+import { registerMedia } from './media'
+import { HubState, type Connection, type GroupDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
+
+export { storeGroupDirectory } from './groups'
+export type { GroupDirectory } from './state'
 
 export interface Hub {
   reset(): void
@@ -25,7 +29,15 @@ export interface HubOptions {
   testMode: boolean
   /** The user id (as text) a token belongs to, or null. */
   verifyToken: (token: string) => string | null
+  /** Names and members of groups the app server knows (publications' discussions). */
+  groups?: GroupDirectory
+  /** Largest chat media file accepted; 20 MB when absent. */
+  mediaLimitBytes?: number
+  /** Where chat media are kept; a temporary directory of its own when absent. */
+  mediaDir?: string
 }
+
+const MEDIA_LIMIT_BYTES = 20 * 1024 * 1024
 
 const HELLO_TIMEOUT_MS = 10_000
 const MAX_FRAME_BYTES = 256 * 1024
@@ -54,7 +66,8 @@ function asNotificationRecord(value: unknown): NotificationRecord {
 
 export async function registerHub(app: FastifyInstance, opts: HubOptions): Promise<Hub> {
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-  const state = new HubState()
+  const state = new HubState({ groups: opts.groups })
+  await registerMedia(app, { verifyToken: opts.verifyToken, limitBytes: opts.mediaLimitBytes ?? MEDIA_LIMIT_BYTES, dir: opts.mediaDir })
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let conn: Connection | null = null
@@ -159,6 +172,30 @@ function registerTestHooks(app: FastifyInstance, state: HubState): void {
     const code = typeof b.code === 'number' ? b.code : HUB_ERROR.failed
     state.failNextRequest(op, { code, content: typeof b.content === 'string' ? b.content : 'forced failure' })
     return { ok: true }
+  })
+
+  // As if the application had history switched off (or on again): history requests fail with 401.
+  app.post('/__test/hub/history-off', async (req) => {
+    const off = body(req.body).off !== false
+    state.setHistoryOff(off)
+    return { ok: true, off }
+  })
+
+  // Many stored texts between two users at once (long histories for paging and the bench).
+  app.post('/__test/hub/seed-messages', async (req, reply) => {
+    const b = body(req.body)
+    const { status, payload } = guarded(() => {
+      const count = Number(b.count)
+      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new HubFailure(HUB_ERROR.badRequest, 'count must be 1 to 10000')
+      return { stored: state.seedConversation(asId(b.a, 'a'), asId(b.b, 'b'), count, b.unread === true) }
+    })
+    return reply.code(status).send(payload)
+  })
+
+  // The notification records a user has been sent, oldest first.
+  app.get('/__test/hub/notifications', async (req, reply) => {
+    const { status, payload } = guarded(() => ({ notifications: state.notificationsOf(asId(body(req.query).userId, 'userId')) }))
+    return reply.code(status).send(payload)
   })
 
   app.post('/__test/hub/drop', async (req, reply) => {

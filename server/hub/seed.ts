@@ -21,6 +21,23 @@ export const seedUsers: SeedUser[] = [
   { id: '1001', name: '王老师', avatar: '' },
   { id: '1002', name: '李老师', avatar: '' },
   { id: '2001', name: '张妈妈', avatar: '' },
+  { id: '2002', name: '陈爸爸', avatar: '' },
+  { id: '3001', name: '张小明', avatar: '' },
+]
+
+export interface SeedGroup {
+  id: string
+  name: string
+  avatar: string
+  members: string[]
+}
+
+// Discussion groups of the demo school's publications (the group id is the item's id),
+// named after the item, with its publisher and its recipients. The app server's own records
+// take over when the hub is given a group directory.
+export const seedGroups: SeedGroup[] = [
+  { id: '7001', name: '寒假安全须知', avatar: '/static/images/wx.png', members: ['1001', '2001', '2002', '3001'] },
+  { id: '7002', name: '期末复习方法讨论', avatar: '/static/images/wx.png', members: ['1001', '2001', '2002', '3001'] },
 ]
 
 // Teacher 1001 has two unread messages from parent 2001, and one read message from 1002.

@@ -19,8 +19,8 @@ import {
   type ServerFrame,
   type UserData,
 } from '../../src/types/hub'
-import { seedPrivateMessages, seedUsers } from './seed'
-import { HubFailure, asId, asIdList, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, asUserData, isRecord } from './validate'
+import { seedGroups, seedPrivateMessages, seedUsers } from './seed'
+import { HubFailure, asId, asIdList, asLimit, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, asUserData, isRecord } from './validate'
 
 /** One authenticated socket. */
 export interface Connection {
@@ -36,15 +36,29 @@ interface UserState {
 }
 
 interface GroupState {
+  /** What the group's messages called it, when nobody else names it. */
   record: GroupRecord | null
   /** Everybody who subscribed to or wrote in the group. */
   members: Set<string>
 }
 
+/** What the app server knows of a group: a discussion group is its publication's. */
+export interface DirectoryGroup {
+  name: string
+  avatar: string
+  members: Record<string, UserData>
+}
+
+export type GroupDirectory = (groupId: string) => DirectoryGroup | null
+
 export interface HubStateOptions {
   historyPageSize?: number
   now?: () => number
+  groups?: GroupDirectory
 }
+
+/** How many notification records the hub keeps per user, newest last. */
+const NOTIFICATION_LOG = 50
 
 const privateKey = (peerId: string) => `private:${peerId}`
 const groupKey = (groupId: string) => `group:${groupId}`
@@ -79,11 +93,15 @@ export class HubState {
   private groups = new Map<string, GroupState>()
   private messagesById = new Map<string, ImMessage>()
   private failNext = new Map<HubOp, HubError>()
+  private notifications = new Map<string, NotificationRecord[]>()
+  private historyOff = false
   private lastTimestamp = 0
+  private readonly directory: GroupDirectory
 
   constructor(options: HubStateOptions = {}) {
     this.pageSize = options.historyPageSize ?? 20
     this.now = options.now ?? Date.now
+    this.directory = options.groups ?? (() => null)
     this.loadSeed()
   }
 
@@ -115,6 +133,43 @@ export class HubState {
   /** The next request of `op`, from anybody, fails with `error`. */
   failNextRequest(op: HubOp, error: HubError): void {
     this.failNext.set(op, error)
+  }
+
+  /** History switched off for the application: every history request fails with 401 until switched on. */
+  setHistoryOff(off: boolean): void {
+    this.historyOff = off
+  }
+
+  /** The notification records sent to a user, oldest first. */
+  notificationsOf(userId: string): NotificationRecord[] {
+    return structuredClone(this.notifications.get(userId) ?? [])
+  }
+
+  /**
+   * `count` texts between `a` and `b`, taking turns (the first from `a`), one minute apart and
+   * ending a minute ago, as if they had been sent earlier. The receivers' unread counts grow
+   * only when `unread` is set. Answers the number stored.
+   */
+  seedConversation(a: string, b: string, count: number, unread: boolean): number {
+    const newest = this.now() - 60_000
+    const first = newest - (count - 1) * 60_000
+    // Older than everything stored for the pair, so history pages stay in time order.
+    const log = this.logOf(this.privateLog, pairKey(a, b))
+    const shift = log.length && log[0].timestamp <= newest ? newest - log[0].timestamp + 60_000 : 0
+    const made: ImMessage[] = []
+    for (let i = 0; i < count; i++) {
+      const [from, to] = i % 2 === 0 ? [a, b] : [b, a]
+      made.push(this.storedText(`bulk-${randomUUID()}`, from, to, `第${i + 1}条消息`, first + i * 60_000 - shift))
+    }
+    log.unshift(...made)
+    const last = log[log.length - 1]
+    for (const [self, peer] of [[a, b], [b, a]]) {
+      const received = unread ? made.filter((m) => m.receiverId === self).length : 0
+      this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.user(peer).data, 0)
+      this.user(self).conversations.get(privateKey(peer))!.unread += received
+      this.pushConversations(self)
+    }
+    return count
   }
 
   reset(): void {
@@ -206,20 +261,44 @@ export class HubState {
   }
 
   private history(userId: string, a: Record<string, unknown>): ImMessage[] {
+    if (this.historyOff) throw new HubFailure(HUB_ERROR.historyOff, 'history is not enabled for this application')
     const before = asTimestamp(a.lastTimestamp)
+    const limit = asLimit(a.limit, this.pageSize)
     const log =
       a.groupId !== undefined && a.groupId !== null && a.groupId !== ''
         ? this.groupLog.get(asId(a.groupId, 'groupId'))
         : this.privateLog.get(pairKey(userId, asId(a.userId, 'userId')))
     const older = (log ?? []).filter((m) => m.timestamp < before)
-    return structuredClone(older.slice(-this.pageSize))
+    return structuredClone(older.slice(-limit))
+  }
+
+  /** The app server's record first, then the seed's, then what the group's messages called it. */
+  private knownGroup(groupId: string): DirectoryGroup | null {
+    let listed: DirectoryGroup | null = null
+    try {
+      listed = this.directory(groupId)
+    } catch {
+      listed = null
+    }
+    if (listed) return listed
+    const seeded = seedGroups.find((g) => g.id === groupId)
+    if (!seeded) return null
+    return { name: seeded.name, avatar: seeded.avatar, members: Object.fromEntries(seeded.members.map((id) => [id, { name: '', avatar: '' }])) }
   }
 
   private groupInfo(groupId: string): GroupInfo {
+    const known = this.knownGroup(groupId)
     const group = this.groups.get(groupId)
     const members: Record<string, UserData> = {}
-    for (const id of group?.members ?? []) members[id] = { ...(this.users.get(id)?.data ?? { name: '', avatar: '' }) }
-    return { group: group?.record ? { ...group.record } : null, members }
+    const ids = new Set([...Object.keys(known?.members ?? {}), ...(group?.members ?? [])])
+    for (const id of ids) {
+      // What the user's own connection says wins over the directory's copy.
+      const live = this.users.get(id)?.data
+      const listed = known?.members[id]
+      members[id] = { name: live?.name || listed?.name || '', avatar: live?.avatar || listed?.avatar || '' }
+    }
+    const record = known ? { uuid: groupId, name: known.name, avatar: known.avatar } : group?.record ? { ...group.record } : null
+    return { group: record, members }
   }
 
   /**
@@ -276,7 +355,12 @@ export class HubState {
     for (const id of users) {
       for (const conn of this.connections.get(id) ?? []) if (conn !== sending) conn.send(frame)
     }
-    for (const id of notified) this.sendTo(id, { t: 'notification', notification })
+    for (const id of notified) {
+      this.sendTo(id, { t: 'notification', notification })
+      const log = this.notifications.get(id) ?? []
+      log.push(notification)
+      this.notifications.set(id, log.slice(-NOTIFICATION_LOG))
+    }
     for (const id of users) this.pushConversations(id)
   }
 
@@ -332,6 +416,23 @@ export class HubState {
     return logs.get(key)!
   }
 
+  /** A text as if it had been sent at `timestamp`; the caller puts it in its log. */
+  private storedText(messageId: string, from: string, to: string, text: string, timestamp: number): ImMessage {
+    const message: ImMessage = {
+      messageId,
+      type: 'text',
+      payload: { text },
+      senderId: from,
+      senderData: { ...this.user(from).data },
+      receiverId: to,
+      timestamp,
+      status: 'success',
+    }
+    this.messagesById.set(messageId, message)
+    this.lastTimestamp = Math.max(this.lastTimestamp, timestamp)
+    return message
+  }
+
   // Strictly increasing, so "older than lastTimestamp" never splits two messages.
   private nextTimestamp(): number {
     this.lastTimestamp = Math.max(this.now(), this.lastTimestamp + 1)
@@ -346,27 +447,17 @@ export class HubState {
     this.groups = new Map()
     this.messagesById = new Map()
     this.failNext = new Map()
+    this.notifications = new Map()
+    this.historyOff = false
     this.lastTimestamp = 0
     for (const seed of seedUsers) this.user(seed.id).data = asUserData(seed)
 
     const start = this.now()
     for (const seed of [...seedPrivateMessages].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
-      const sender = this.user(seed.from)
-      const message: ImMessage = {
-        messageId: seed.messageId,
-        type: 'text',
-        payload: { text: seed.text },
-        senderId: seed.from,
-        senderData: { ...sender.data },
-        receiverId: seed.to,
-        timestamp: start - seed.minutesAgo * 60_000,
-        status: 'success',
-      }
-      this.messagesById.set(message.messageId, message)
+      const message = this.storedText(seed.messageId, seed.from, seed.to, seed.text, start - seed.minutesAgo * 60_000)
       this.logOf(this.privateLog, pairKey(seed.from, seed.to)).push(message)
       this.touch(seed.from, privateKey(seed.to), { type: 'private', userId: seed.to }, message, this.user(seed.to).data, 0)
-      this.touch(seed.to, privateKey(seed.from), { type: 'private', userId: seed.from }, message, sender.data, seed.read ? 0 : 1)
-      this.lastTimestamp = Math.max(this.lastTimestamp, message.timestamp)
+      this.touch(seed.to, privateKey(seed.from), { type: 'private', userId: seed.from }, message, this.user(seed.from).data, seed.read ? 0 : 1)
     }
     // Whoever stays connected keeps showing what their connection said.
     for (const [id, data] of connectedData) if (data) this.user(id).data = data

@@ -84,7 +84,11 @@ const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = 
     const thumbnail = isRecord(p.thumbnail) ? p.thumbnail : {}
     return {
       video: withOptional({ url: address(video.url, 'video.url') }, { duration: count(video.duration), width: count(video.width), height: count(video.height), size: count(video.size) }),
-      thumbnail: withOptional({ url: address(thumbnail.url, 'thumbnail.url') }, { width: count(thumbnail.width), height: count(thumbnail.height) }),
+      // A poster cannot always be taken from the chosen file: then the video goes without one.
+      thumbnail: withOptional(
+        { url: thumbnail.url === undefined || thumbnail.url === '' ? '' : address(thumbnail.url, 'thumbnail.url') },
+        { width: count(thumbnail.width), height: count(thumbnail.height) },
+      ),
     }
   },
   audio: (p) => withOptional({ url: address(p.url, 'url'), duration: count(p.duration) ?? 0 }, { size: count(p.size) }),
@@ -111,6 +115,14 @@ export function asTarget(value: unknown): ImTarget & { id: string } {
 export function asNotificationText(value: unknown): NotificationText | null {
   if (!isRecord(value)) return null
   return { title: text(value.title, 100, 'notification.title'), body: text(value.body, 200, 'notification.body') }
+}
+
+/** Page size of a history request: 1 to 100, `fallback` when absent. */
+export function asLimit(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const number = typeof value === 'string' ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > 100) throw bad('limit must be a whole number from 1 to 100')
+  return number
 }
 
 export function asTimestamp(value: unknown): number {

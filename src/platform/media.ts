@@ -21,6 +21,8 @@ export interface Recorder {
   stop(): void
   onStop(handler: (file: LocalFile) => void): void
   onError(handler: (message: string) => void): void
+  /** Called once the microphone is open and recording has begun. */
+  onStart?(handler: () => void): void
   readonly recording: boolean
   dispose(): void
 }
@@ -38,8 +40,11 @@ export interface VideoControl {
   play(): void
   pause(): void
   stop(): void
-  requestFullScreen(): void
+  /** `direction` 0 keeps the picture upright (portrait), 90 and -90 turn it. */
+  requestFullScreen(options?: { direction?: 0 | 90 | -90 }): void
   exitFullScreen(): void
+  /** Told whenever the element enters or leaves full screen; returns the way to stop listening. */
+  onFullScreenChange(handler: (fullScreen: boolean) => void): () => void
 }
 
 export interface MediaPort {
@@ -52,6 +57,8 @@ export interface MediaPort {
   createRecorder(): Recorder
   createAudioPlayer(): AudioPlayer
   videoControl(element: HTMLVideoElement): VideoControl
+  /** A still of a video's first frame as a JPEG file, or null when the browser cannot draw it. */
+  videoPoster(file: LocalFile): Promise<LocalFile | null>
   makePhoneCall(phoneNumber: string): void
 }
 
@@ -95,6 +102,7 @@ function createBrowserRecorder(): Recorder {
   let startedAt = 0
   let stopHandler: (file: LocalFile) => void = () => {}
   let errorHandler: (message: string) => void = () => {}
+  let startHandler: () => void = () => {}
   const release = () => {
     stream?.getTracks().forEach((t) => t.stop())
     stream = null
@@ -126,6 +134,7 @@ function createBrowserRecorder(): Recorder {
       }
       startedAt = Date.now()
       active.start()
+      startHandler()
     },
     stop() {
       if (recorder?.state === 'recording') recorder.stop()
@@ -133,9 +142,11 @@ function createBrowserRecorder(): Recorder {
     },
     onStop: (handler) => void (stopHandler = handler),
     onError: (handler) => void (errorHandler = handler),
+    onStart: (handler) => void (startHandler = handler),
     dispose() {
       stopHandler = () => {}
       errorHandler = () => {}
+      startHandler = () => {}
       if (recorder?.state === 'recording') recorder.stop()
       release()
     },
@@ -167,6 +178,48 @@ function createBrowserAudioPlayer(): AudioPlayer {
       audio.load()
     },
   }
+}
+
+const POSTER_MS = 8000
+
+/** Draws the first frame of a video file onto a canvas and keeps it as a JPEG. */
+function videoPoster(file: LocalFile): Promise<LocalFile | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    let done = false
+    const finish = (poster: LocalFile | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      resolve(poster)
+    }
+    const timer = setTimeout(() => finish(null), POSTER_MS)
+    video.muted = true
+    video.playsInline = true
+    video.preload = 'auto'
+    video.onerror = () => finish(null)
+    // Fired once the first frame can be drawn.
+    video.onloadeddata = () => draw()
+    function draw() {
+      const width = video.videoWidth
+      const height = video.videoHeight
+      if (!width || !height) return finish(null)
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const context = canvas.getContext('2d')
+      if (!context) return finish(null)
+      context.drawImage(video, 0, 0, width, height)
+      canvas.toBlob(
+        (blob) => finish(blob ? fileFromBlob(blob, file.name.replace(/\.[^.]*$/, '') + '-poster.jpg', { width, height }) : null),
+        'image/jpeg',
+        0.8,
+      )
+    }
+    video.src = file.path
+  })
 }
 
 export function createBrowserMedia(): MediaPort {
@@ -204,10 +257,23 @@ export function createBrowserMedia(): MediaPort {
           element.pause()
           element.currentTime = 0
         },
-        requestFullScreen: () => void element.requestFullscreen?.().catch(() => {}),
+        requestFullScreen(options = {}) {
+          const turn = () => {
+            // Best effort: most desktop browsers cannot lock the orientation.
+            const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+            orientation?.lock?.(options.direction ? 'landscape' : 'portrait').catch(() => {})
+          }
+          void element.requestFullscreen?.().then(turn, () => {})
+        },
         exitFullScreen: () => void (document.fullscreenElement && document.exitFullscreen().catch(() => {})),
+        onFullScreenChange(handler) {
+          const listener = () => handler(document.fullscreenElement === element)
+          document.addEventListener('fullscreenchange', listener)
+          return () => document.removeEventListener('fullscreenchange', listener)
+        },
       }
     },
+    videoPoster,
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
@@ -224,5 +290,6 @@ export const media: MediaPort = {
   createRecorder: () => mediaPort.current().createRecorder(),
   createAudioPlayer: () => mediaPort.current().createAudioPlayer(),
   videoControl: (el) => mediaPort.current().videoControl(el),
+  videoPoster: (file) => mediaPort.current().videoPoster(file),
   makePhoneCall: (n) => mediaPort.current().makePhoneCall(n),
 }

@@ -6,7 +6,8 @@ import { httpPort, type HttpPort, type UploadRequest } from '@/platform/http'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { runtimePort, type RuntimePort } from '@/platform/runtime'
 import { uiPort, type ModalOptions, type ToastOptions, type UiPort } from '@/platform/ui'
-import { mediaPort, type MediaPort } from '@/platform/media'
+import { mediaPort, type AudioPlayer, type MediaPort, type Recorder, type VideoControl } from '@/platform/media'
+import type { LocalFile } from '@/platform/http'
 import { paymentPort } from '@/platform/payment'
 import { applySettings } from '@/platform/settings'
 
@@ -158,26 +159,171 @@ export function createFakeRuntime(): FakeRuntime {
   return rt
 }
 
-export function createFakeMedia(): MediaPort & { calls: string[] } {
+export interface FakeRecorder extends Recorder {
+  starts: number
+  stops: number
+  disposed: boolean
+  /** When set, the next start fails with this message (as a browser without microphone would). */
+  failStart: string | null
+  /** What the next stop delivers. */
+  nextFile: LocalFile
+  /** A recorder error after it has started. */
+  emitError(message: string): void
+}
+
+export interface FakePlayer extends AudioPlayer {
+  played: string[]
+  stops: number
+  disposed: boolean
+  /** The recording plays to its end. */
+  end(): void
+}
+
+export interface FakeVideoControl extends VideoControl {
+  element: HTMLVideoElement
+  calls: string[]
+  /** The browser leaves (or enters) full screen. */
+  changeFullScreen(fullScreen: boolean): void
+}
+
+export function fakeFile(name: string, type: string, extra: Partial<LocalFile> = {}): LocalFile {
+  const blob = new Blob([name], { type })
+  return { path: `blob:local/${name}`, blob, name, size: blob.size, type, ...extra }
+}
+
+export interface FakeMedia extends MediaPort {
+  calls: string[]
+  /** Answers of the next image choosers (default: cancelled). */
+  images: LocalFile[][]
+  /** Answers of the next video choosers (default: cancelled). */
+  videos: Array<LocalFile | null>
+  /** Answer of the microphone permission. */
+  microphone: boolean
+  /** Answer of poster making: a file, or null when it cannot be drawn. */
+  poster: LocalFile | null
+  recorders: FakeRecorder[]
+  players: FakePlayer[]
+  videoControls: FakeVideoControl[]
+  previews: Array<{ urls: string[]; current?: number | string }>
+}
+
+export function createFakeMedia(): FakeMedia {
   const calls: string[] = []
-  return {
+  const media: FakeMedia = {
     calls,
-    chooseImage: async () => [],
-    chooseVideo: async () => null,
-    previewImage: () => void calls.push('preview'),
-    requestMicrophone: async () => true,
-    createRecorder: () => ({
-      recording: false,
-      start: async () => {},
-      stop: () => {},
-      onStop: () => {},
-      onError: () => {},
-      dispose: () => {},
-    }),
-    createAudioPlayer: () => ({ playing: false, play: () => {}, pause: () => {}, stop: () => {}, onEnded: () => {}, dispose: () => {} }),
-    videoControl: () => ({ play() {}, pause() {}, stop() {}, requestFullScreen() {}, exitFullScreen() {} }),
+    images: [],
+    videos: [],
+    microphone: true,
+    poster: fakeFile('poster.jpg', 'image/jpeg', { width: 320, height: 240 }),
+    recorders: [],
+    players: [],
+    videoControls: [],
+    previews: [],
+    chooseImage: async () => media.images.shift() ?? [],
+    chooseVideo: async () => media.videos.shift() ?? null,
+    previewImage: (o) => {
+      calls.push('preview')
+      media.previews.push(o)
+    },
+    requestMicrophone: async () => {
+      calls.push('microphone')
+      return media.microphone
+    },
+    createRecorder: () => {
+      let onStop: (file: LocalFile) => void = () => {}
+      let onError: (message: string) => void = () => {}
+      let onStart: () => void = () => {}
+      const recorder: FakeRecorder = {
+        recording: false,
+        starts: 0,
+        stops: 0,
+        disposed: false,
+        failStart: null,
+        nextFile: fakeFile('voice.webm', 'audio/webm', { duration: 3200 }),
+        async start() {
+          recorder.starts += 1
+          if (recorder.failStart) {
+            const message = recorder.failStart
+            recorder.failStart = null
+            onError(message)
+            return
+          }
+          ;(recorder as { recording: boolean }).recording = true
+          onStart()
+        },
+        stop() {
+          recorder.stops += 1
+          if (!recorder.recording) return
+          ;(recorder as { recording: boolean }).recording = false
+          onStop(recorder.nextFile)
+        },
+        onStop: (h) => void (onStop = h),
+        onError: (h) => void (onError = h),
+        onStart: (h) => void (onStart = h),
+        emitError: (message) => onError(message),
+        dispose() {
+          recorder.disposed = true
+          ;(recorder as { recording: boolean }).recording = false
+          onStop = () => {}
+          onError = () => {}
+          onStart = () => {}
+        },
+      }
+      media.recorders.push(recorder)
+      return recorder
+    },
+    createAudioPlayer: () => {
+      let onEnded = () => {}
+      const player: FakePlayer = {
+        playing: false,
+        played: [],
+        stops: 0,
+        disposed: false,
+        play(src) {
+          player.played.push(src)
+          ;(player as { playing: boolean }).playing = true
+        },
+        pause: () => void ((player as { playing: boolean }).playing = false),
+        stop() {
+          player.stops += 1
+          ;(player as { playing: boolean }).playing = false
+        },
+        onEnded: (h) => void (onEnded = h),
+        end() {
+          ;(player as { playing: boolean }).playing = false
+          onEnded()
+        },
+        dispose() {
+          player.disposed = true
+          ;(player as { playing: boolean }).playing = false
+        },
+      }
+      media.players.push(player)
+      return player
+    },
+    videoControl: (element) => {
+      const listeners = new Set<(full: boolean) => void>()
+      const control: FakeVideoControl = {
+        element,
+        calls: [],
+        play: () => void control.calls.push('play'),
+        pause: () => void control.calls.push('pause'),
+        stop: () => void control.calls.push('stop'),
+        requestFullScreen: (o) => void control.calls.push(`fullScreen:${o?.direction ?? ''}`),
+        exitFullScreen: () => void control.calls.push('exitFullScreen'),
+        onFullScreenChange(handler) {
+          listeners.add(handler)
+          return () => listeners.delete(handler)
+        },
+        changeFullScreen: (full) => listeners.forEach((h) => h(full)),
+      }
+      media.videoControls.push(control)
+      return control
+    },
+    videoPoster: async () => media.poster,
     makePhoneCall: (n) => void calls.push(`tel:${n}`),
   }
+  return media
 }
 
 /** Installs a fresh set of fakes; returns them for the test to drive and inspect. */

@@ -23,6 +23,7 @@ export interface UserData {
 export interface MessagePayloads {
   text: { text: string }
   image: { url: string; name?: string; size?: number; width?: number; height?: number; contentType?: string }
+  /** `video.duration` in whole seconds; `thumbnail.url` is empty when no poster could be taken. */
   video: {
     video: { url: string; name?: string; size?: number; duration?: number; width?: number; height?: number }
     thumbnail: { url: string; width?: number; height?: number }
@@ -154,8 +155,8 @@ export interface HubOps {
   unsubscribeGroup: { args: { groupIds: string[] }; result: null }
   /** Answers with the message as stored (sender and timestamp filled in). */
   sendMessage: { args: { message: OutgoingMessage; to: ImTarget; notification?: NotificationText }; result: ImMessage }
-  /** One page of messages older than `lastTimestamp`, oldest first. */
-  history: { args: { userId?: string; groupId?: string; lastTimestamp: number }; result: ImMessage[] }
+  /** One page (`limit`, 20 when absent, at most 100) of messages older than `lastTimestamp`, oldest first. */
+  history: { args: { userId?: string; groupId?: string; lastTimestamp: number; limit?: number }; result: ImMessage[] }
   markPrivateMessageAsRead: { args: { userId: string }; result: null }
   markGroupMessageAsRead: { args: { groupId: string }; result: null }
   groupInfo: { args: { groupId: string }; result: GroupInfo }
@@ -178,6 +179,19 @@ export const HUB_OPS: readonly HubOp[] = [
   'groupInfo',
   'disconnect',
 ]
+
+// ---- media ---------------------------------------------------------------------
+
+/**
+ * Chat media travel beside the socket: `POST <hub>/im/media?kind=image|video|audio`, multipart
+ * with the user's app token in the field `token` and the file in `file`. The hub answers
+ * `{url}` (a path under MEDIA_PATH) or `{error}` with a 4xx status, and serves the files there.
+ */
+export const MEDIA_PATH = '/im/media'
+
+export type MediaKind = 'image' | 'video' | 'audio'
+
+export type MediaUploadReply = { url: string } | { error: string }
 
 // ---- frames --------------------------------------------------------------------
 

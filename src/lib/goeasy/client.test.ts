@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { reconnectDelay, socketUrl } from './client'
+import { mediaBase, reconnectDelay, socketUrl } from './client'
 import { GoEasy } from './index'
-import { APP_KEY, createTestClient, sampleNotification } from './testing'
+import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
 import type { ImMessage } from '@/types/hub'
 
 beforeEach(() => {
@@ -315,5 +315,143 @@ describe('notifications', () => {
   it('asks for the notification permission when connecting', () => {
     const { platform } = connected()
     expect(platform.permissionAsked).toBe(1)
+  })
+})
+
+describe('media messages', () => {
+  const to = { id: '2001', type: GoEasy.IM_SCENE.PRIVATE, data: { name: '张妈妈', avatar: '' } }
+
+  it('a picture shows the chosen file, is uploaded to the hub inside the send, then goes with its stored address', async () => {
+    const { client, socket, platform } = connected()
+    platform.holdUploads = true
+    const progress = vi.fn()
+    const file = localFile('photo.png', 'image/png')
+    const message = client.im.createImageMessage({ to, file, onProgress: progress, notification: { title: '王老师发来一张图片', body: '[图片消息]' } })
+    expect(message).toMatchObject({ type: 'image', status: 'new', payload: { url: 'blob:local/photo.png', contentType: 'image/png' } })
+
+    const onSuccess = vi.fn()
+    client.im.sendMessage({ message, onSuccess })
+    expect(message.status).toBe('sending')
+    await flush()
+    expect(platform.uploads).toHaveLength(1)
+    expect(platform.uploads[0]).toMatchObject({ url: '/im/media?kind=image', kind: 'image', token: 'tok-1001', file })
+    // nothing reaches the hub's socket before the file is stored
+    expect(socket.requests('sendMessage')).toHaveLength(0)
+    platform.uploads[0].onProgress?.(40)
+    expect(progress).toHaveBeenLastCalledWith({ percent: 40 })
+
+    platform.heldUploads[0].answer({ status: 200, text: JSON.stringify({ url: '/im/media/abc.png' }) })
+    await flush()
+    expect(socket.lastRequest('sendMessage').args).toMatchObject({
+      message: { messageId: message.messageId, type: 'image', payload: { url: '/im/media/abc.png' } },
+      notification: { title: '王老师发来一张图片', body: '[图片消息]' },
+    })
+    expect(message.payload.url).toBe('/im/media/abc.png')
+    expect(progress).toHaveBeenLastCalledWith({ percent: 100 })
+    socket.reply('sendMessage', { ...message, timestamp: 9, status: 'success' })
+    expect(message.status).toBe('success')
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+  })
+
+  it('a video takes its poster from the first frame, shows it at once and sends it beside the video', async () => {
+    const { client, socket, platform } = connected()
+    const file = localFile('clip.mp4', 'video/mp4', { duration: 12_400, width: 640, height: 360 })
+    const message = client.im.createVideoMessage({ to, file })
+    await flush()
+    expect(message.payload).toMatchObject({
+      video: { url: 'blob:local/clip.mp4', duration: 12, width: 640, height: 360 },
+      thumbnail: { url: 'blob:local/poster.jpg', width: 320, height: 240 },
+    })
+    client.im.sendMessage({ message })
+    await flush()
+    expect(platform.uploads.map((u) => [u.kind, u.file.name])).toEqual([
+      ['video', 'clip.mp4'],
+      ['image', 'poster.jpg'],
+    ])
+    expect(socket.lastRequest('sendMessage').args).toMatchObject({
+      message: { type: 'video', payload: { video: { url: '/im/media/1-clip.mp4', duration: 12 }, thumbnail: { url: '/im/media/2-poster.jpg', width: 320 } } },
+    })
+  })
+
+  it('a video whose poster cannot be drawn goes without one', async () => {
+    const { client, socket, platform } = connected()
+    platform.poster = null
+    const message = client.im.createVideoMessage({ to, file: localFile('clip.webm', 'video/webm') })
+    client.im.sendMessage({ message })
+    await flush()
+    expect(platform.uploads).toHaveLength(1)
+    expect(socket.lastRequest('sendMessage').args).toMatchObject({ message: { payload: { thumbnail: { url: '' } } } })
+  })
+
+  it.each([
+    [3200, 3],
+    [400, 1],
+    [undefined, 0],
+  ])('a voice note of %s ms says %s seconds', (ms, seconds) => {
+    const { client } = connected()
+    const message = client.im.createAudioMessage({ to, file: localFile('voice.webm', 'audio/webm', { duration: ms }) })
+    expect(message.payload).toMatchObject({ url: 'blob:local/voice.webm', duration: seconds })
+  })
+
+  it.each([
+    ['the hub refuses the file', { status: 415, text: JSON.stringify({ error: 'not a audio the chat can show' }) }, 415],
+    ['the reply is not the hub’s', { status: 200, text: '<html>proxy error</html>' }, 500],
+    ['no reply comes', new Error('offline'), 500],
+  ])('%s: the message is marked failed and never sent', async (_case, reply, code) => {
+    const { client, socket, platform } = connected()
+    platform.uploadAnswers.push(reply)
+    const onFailed = vi.fn()
+    const message = client.im.createAudioMessage({ to, file: localFile('voice.webm', 'audio/webm', { duration: 2000 }) })
+    client.im.sendMessage({ message, onFailed })
+    await flush()
+    expect(message.status).toBe('fail')
+    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code }))
+    expect(socket.requests('sendMessage')).toHaveLength(0)
+  })
+
+  it.each([
+    ['', { secure: false }, ''],
+    ['hub.test:81', { secure: true }, 'https://hub.test:81'],
+    ['ws://hub.test/', { secure: true }, 'http://hub.test'],
+  ])('hub host %j on a %j page keeps media at %j', (host, page, base) => {
+    expect(mediaBase(host, page)).toBe(base)
+  })
+
+  it('media of a hub on another host get that host’s full address', async () => {
+    const { client, platform } = createTestClient({ host: 'hub.test:81' })
+    client.connect({ id: 1001, data: { name: '王老师', avatar: '' }, otp: 'tok-1001' })
+    platform.latest().accept('1001')
+    const message = client.im.createImageMessage({ to, file: localFile('a.png', 'image/png') })
+    client.im.sendMessage({ message })
+    await flush()
+    expect(platform.uploads[0].url).toBe('http://hub.test:81/im/media?kind=image')
+    expect(message.payload.url).toBe('http://hub.test:81/im/media/1-a.png')
+  })
+
+  it('history passes the page size asked for', () => {
+    const { client, socket } = connected()
+    client.im.history({ groupId: 7002, lastTimestamp: 50, limit: 20 })
+    expect(socket.lastRequest('history').args).toEqual({ groupId: '7002', lastTimestamp: 50, limit: 20 })
+  })
+})
+
+describe('notifications on screen', () => {
+  it('are not shown while the app is in front and the filter says their conversation is on screen', () => {
+    const { client, platform, socket } = connected()
+    const asked: string[] = []
+    client.setNotificationFilter((n) => {
+      asked.push(n.senderId)
+      return n.senderId !== '2001'
+    })
+    socket.push({ t: 'notification', notification: sampleNotification })
+    socket.push({ t: 'notification', notification: { ...sampleNotification, senderId: '2002' } })
+    expect(platform.bannersShown.map((b) => b.title)).toEqual(['张妈妈发来一段文字'])
+    expect(asked).toEqual(['2001', '2002'])
+
+    // in the background every notification shows
+    platform.hidden = true
+    platform.permission = 'granted'
+    socket.push({ t: 'notification', notification: sampleNotification })
+    expect(platform.systemShown).toHaveLength(1)
   })
 })

@@ -9,8 +9,10 @@
 // A refusal (wrong app key, token of somebody else) ends in "disconnected" and is not
 // retried. Requests made while (re)connecting wait for the connection, up to their time-out.
 import { reactive, toRaw } from 'vue'
+import type { LocalFile } from '@/platform/http'
 import {
   HUB_ERROR,
+  MEDIA_PATH,
   isRefusalCode,
   type ConversationsContent,
   type GroupInfo,
@@ -18,6 +20,7 @@ import {
   type HubOp,
   type HubOps,
   type ImMessage,
+  type MediaKind,
   type ImMessageOf,
   type ImTarget,
   type MessagePayloads,
@@ -87,6 +90,20 @@ export interface CreateOptions {
   notification?: NotificationText
 }
 
+export interface MediaCreateOptions extends CreateOptions {
+  /** What the chooser or the recorder gave. */
+  file: LocalFile
+  /** Upload progress of the message's file, in percent. */
+  onProgress?: (progress: { percent: number }) => void
+}
+
+/** What a message made here still needs before it can go: its target and, for media, the file. */
+interface Outgoing {
+  to: ImTarget & { id: string }
+  notification?: NotificationText
+  media?: { kind: MediaKind; file: LocalFile; onProgress?: MediaCreateOptions['onProgress']; poster?: Promise<LocalFile | null> }
+}
+
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 30_000
 
@@ -94,6 +111,23 @@ const MAX_RETRY_MS = 30_000
 export function reconnectDelay(attempt: number, random: number): number {
   const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt)
   return Math.round(Math.min(MAX_RETRY_MS, base * (0.75 + 0.5 * random)))
+}
+
+/**
+ * Where chat media are uploaded and served: the hub's own origin when a hub host is given,
+ * else the page's (an empty base keeps addresses relative, so they work on every device).
+ */
+export function mediaBase(host: string, page: { secure: boolean }): string {
+  const given = host.trim().replace(/\/+$/, '')
+  if (!given) return ''
+  if (/^wss?:\/\//i.test(given)) return given.replace(/^ws/i, 'http')
+  if (/^https?:\/\//i.test(given)) return given
+  return `${page.secure ? 'https' : 'http'}://${given}`
+}
+
+/** Seconds from the milliseconds a recorder or a video gives, at least 1 for anything recorded. */
+export function wholeSeconds(ms: number | undefined): number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 0
 }
 
 export function socketUrl(host: string, page: { host: string; secure: boolean }): string {
@@ -140,7 +174,10 @@ export class GoEasyClient {
   goEasySocket: SocketLike | null = null
   readonly im: ImApi
 
-  private readonly platform: ImPlatform
+  /** @internal */
+  readonly platform: ImPlatform
+  /** @internal Origin of the hub's media path ('' for the page's own). */
+  readonly mediaBase: string
   private readonly url: string
   private readonly appkey: string
   private readonly allowNotification: boolean
@@ -161,11 +198,13 @@ export class GoEasyClient {
   private readonly pending = new Map<number, Pending>()
   private readonly listeners = new Map<ImEvent, Set<AnyHandler>>()
   private clickHandler: ((notification: NotificationRecord) => void) | null = null
-  private readonly outgoing = new WeakMap<object, { to: ImTarget & { id: string }; notification?: NotificationText }>()
+  private notificationFilter: ((notification: NotificationRecord) => boolean) | null = null
+  private readonly outgoing = new WeakMap<object, Outgoing>()
 
   constructor(options: ClientOptions) {
     this.platform = options.platform
     this.url = socketUrl(options.host ?? '', options.platform.pageLocation())
+    this.mediaBase = mediaBase(options.host ?? '', options.platform.pageLocation())
     this.appkey = options.appkey
     this.allowNotification = options.allowNotification ?? false
     this.requestTimeoutMs = options.requestTimeoutMs ?? 15_000
@@ -188,6 +227,19 @@ export class GoEasyClient {
 
   onClickNotification(handler: (notification: NotificationRecord) => void): void {
     this.clickHandler = handler
+  }
+
+  /**
+   * Asked before a notification is shown while the app is in front; false keeps it hidden
+   * (its conversation is on screen already). A hidden app always shows it.
+   */
+  setNotificationFilter(filter: ((notification: NotificationRecord) => boolean) | null): void {
+    this.notificationFilter = filter
+  }
+
+  /** @internal The user's app token, for media uploads. */
+  get token(): string {
+    return this.identity?.otp ?? ''
   }
 
   connect(options: ConnectOptions): void {
@@ -261,9 +313,9 @@ export class GoEasyClient {
   }
 
   /** @internal A message made here, reactive so a page showing it follows its status. */
-  track<T extends object>(message: T, meta: CreateOptions): T {
+  track<T extends object>(message: T, meta: CreateOptions, media?: Outgoing['media']): T {
     const live = reactive(message) as T
-    this.outgoing.set(toRaw(live), { to: cleanTarget(meta.to), notification: meta.notification })
+    this.outgoing.set(toRaw(live), { to: cleanTarget(meta.to), notification: meta.notification, media })
     return live
   }
 
@@ -273,7 +325,7 @@ export class GoEasyClient {
   }
 
   /** @internal */
-  makeMessage<K extends keyof MessagePayloads>(type: K, payload: MessagePayloads[K], options: CreateOptions): ImMessageOf<K> {
+  makeMessage<K extends keyof MessagePayloads>(type: K, payload: MessagePayloads[K], options: CreateOptions, media?: Outgoing['media']): ImMessageOf<K> {
     const to = cleanTarget(options.to)
     const message = {
       messageId: this.platform.makeId(),
@@ -285,7 +337,7 @@ export class GoEasyClient {
       timestamp: this.platform.now(),
       status: 'new',
     } as ImMessageOf<K>
-    return this.track(message, options)
+    return this.track(message, options, media)
   }
 
   // ---- the socket ----------------------------------------------------------------
@@ -380,6 +432,16 @@ export class GoEasyClient {
 
   private notify(notification: NotificationRecord): void {
     if (!this.allowNotification) return
+    const filter = this.notificationFilter
+    if (filter && !this.platform.isPageHidden()) {
+      let show = true
+      try {
+        show = filter(notification)
+      } catch (err) {
+        console.error('[goeasy] notification filter failed', err)
+      }
+      if (!show) return
+    }
     const onClick = () => this.clickHandler?.(notification)
     const shown = { title: notification.title, body: notification.body }
     const system = this.platform.isPageHidden() && this.platform.notificationPermission() === 'granted'
@@ -488,6 +550,38 @@ export class ImApi {
     return this.client.makeMessage('text', { text: String(text ?? '') }, options)
   }
 
+  /** A picture message; `payload.url` shows the chosen file until the upload gives its address. */
+  createImageMessage({ file, onProgress, ...options }: MediaCreateOptions): ImMessageOf<'image'> {
+    const payload: MessagePayloads['image'] = { url: file.path, name: file.name, size: file.size, contentType: file.type }
+    if (file.width) payload.width = file.width
+    if (file.height) payload.height = file.height
+    return this.client.makeMessage('image', payload, options, { kind: 'image', file, onProgress })
+  }
+
+  /** A video message; its poster is taken from the file's first frame and sent with it. */
+  createVideoMessage({ file, onProgress, ...options }: MediaCreateOptions): ImMessageOf<'video'> {
+    const video: MessagePayloads['video']['video'] = { url: file.path, name: file.name, size: file.size }
+    const seconds = wholeSeconds(file.duration)
+    if (seconds) video.duration = seconds
+    if (file.width) video.width = file.width
+    if (file.height) video.height = file.height
+    const poster = this.client.platform.videoPoster(file).catch(() => null)
+    const message = this.client.makeMessage('video', { video, thumbnail: { url: '' } }, options, { kind: 'video', file, onProgress, poster })
+    // The bubble shows the poster as soon as it is drawn, before anything is uploaded.
+    void poster.then((still) => {
+      if (still && !message.payload.thumbnail.url) {
+        message.payload.thumbnail = { url: still.path, ...(still.width ? { width: still.width } : {}), ...(still.height ? { height: still.height } : {}) }
+      }
+    })
+    return message
+  }
+
+  /** A voice message; `payload.duration` is the recording's length in whole seconds. */
+  createAudioMessage({ file, onProgress, ...options }: MediaCreateOptions): ImMessageOf<'audio'> {
+    const payload: MessagePayloads['audio'] = { url: file.path, duration: wholeSeconds(file.duration), size: file.size, contentType: file.type }
+    return this.client.makeMessage('audio', payload, options, { kind: 'audio', file, onProgress })
+  }
+
   /** A message of the app's own kind; the score sheet is `type` "order". */
   createCustomMessage({ type, payload, ...options }: CreateOptions & { type: 'order'; payload: MessagePayloads['order'] }): ImMessageOf<'order'> {
     const { number, goods, price } = payload
@@ -504,29 +598,90 @@ export class ImApi {
       return
     }
     live.status = 'sending'
-    const outgoing = { messageId: live.messageId, type: live.type, payload: toRaw(live.payload) } as HubOps['sendMessage']['args']['message']
-    this.client.request(
-      'sendMessage',
-      { message: outgoing, to: meta.to, ...(meta.notification ? { notification: meta.notification } : {}) },
-      {
-        onSuccess: ({ content: stored }) => {
-          live.timestamp = stored.timestamp
-          live.senderId = stored.senderId
-          live.status = 'success'
-          callbacks.onSuccess?.({ code: 200, content: live })
+    const failed = (error: ImError) => {
+      live.status = 'fail'
+      callbacks.onFailed?.(error)
+    }
+    const send = () => {
+      const outgoing = { messageId: live.messageId, type: live.type, payload: structuredClone(toRaw(live.payload)) } as HubOps['sendMessage']['args']['message']
+      this.client.request(
+        'sendMessage',
+        { message: outgoing, to: meta.to, ...(meta.notification ? { notification: meta.notification } : {}) },
+        {
+          onSuccess: ({ content: stored }) => {
+            live.timestamp = stored.timestamp
+            live.senderId = stored.senderId
+            live.status = 'success'
+            callbacks.onSuccess?.({ code: 200, content: live })
+          },
+          onFailed: failed,
         },
-        onFailed: (error) => {
-          live.status = 'fail'
-          callbacks.onFailed?.(error)
-        },
-      },
+      )
+    }
+    if (!meta.media) return send()
+    // Media first: the message carries the hub's addresses, never the device's own.
+    this.uploadMediaOf(live, meta.media).then(
+      () => send(),
+      (error: ImError) => failed(error),
     )
   }
 
+  private async uploadMediaOf(live: ImMessage, media: NonNullable<Outgoing['media']>): Promise<void> {
+    const report = (percent: number) => {
+      try {
+        media.onProgress?.({ percent })
+      } catch (err) {
+        console.error('[goeasy] progress callback failed', err)
+      }
+    }
+    const address = await this.upload(media.kind, media.file, report)
+    if (live.type === 'image' || live.type === 'audio') {
+      live.payload.url = address
+    } else if (live.type === 'video') {
+      const poster = await media.poster
+      // A video without a poster still goes; its bubble shows a plain play mark.
+      const thumbnail = poster ? await this.upload('image', poster).catch(() => '') : ''
+      live.payload.video.url = address
+      live.payload.thumbnail = thumbnail ? { ...live.payload.thumbnail, url: thumbnail } : { url: '' }
+    }
+    report(100)
+  }
+
+  /** Uploads one file to the hub's media path and resolves with its address. */
+  private async upload(kind: MediaKind, file: LocalFile, onProgress?: (percent: number) => void): Promise<string> {
+    const base = this.client.mediaBase
+    const token = this.client.token
+    if (!token) throw { code: HUB_ERROR.notConnected, content: 'not connected' } satisfies ImError
+    let reply: { status: number; text: string }
+    try {
+      reply = await this.client.platform.uploadMedia({ url: `${base}${MEDIA_PATH}?kind=${kind}`, kind, file, token, onProgress })
+    } catch {
+      throw { code: HUB_ERROR.failed, content: 'upload failed' } satisfies ImError
+    }
+    let body: unknown = null
+    try {
+      body = JSON.parse(reply.text)
+    } catch {
+      body = null
+    }
+    const url = body && typeof body === 'object' && typeof (body as { url?: unknown }).url === 'string' ? (body as { url: string }).url : ''
+    if (reply.status !== 200 || !url.startsWith(`${MEDIA_PATH}/`)) {
+      const error = body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string' ? (body as { error: string }).error : 'upload failed'
+      throw { code: reply.status >= 400 ? reply.status : HUB_ERROR.failed, content: error } satisfies ImError
+    }
+    return base + url
+  }
+
   /** One page of messages older than `lastTimestamp`, oldest first; empty when none is left. */
-  history({ userId, groupId, lastTimestamp, ...callbacks }: WithCallbacks<{ userId?: string | number; groupId?: string | number; lastTimestamp: number }, ImMessage[]>): void {
-    const args = groupId !== undefined && groupId !== null && groupId !== '' ? { groupId: String(groupId), lastTimestamp } : { userId: String(userId ?? ''), lastTimestamp }
-    this.client.request('history', args, callbacks)
+  history({
+    userId,
+    groupId,
+    lastTimestamp,
+    limit,
+    ...callbacks
+  }: WithCallbacks<{ userId?: string | number; groupId?: string | number; lastTimestamp: number; limit?: number }, ImMessage[]>): void {
+    const scope = groupId !== undefined && groupId !== null && groupId !== '' ? { groupId: String(groupId) } : { userId: String(userId ?? '') }
+    this.client.request('history', { ...scope, lastTimestamp, ...(limit ? { limit } : {}) }, callbacks)
   }
 
   markPrivateMessageAsRead({ userId, ...callbacks }: WithCallbacks<{ userId: string | number }>): void {

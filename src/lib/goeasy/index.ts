@@ -23,7 +23,7 @@ export const GoEasy = {
 
 export type GoEasyLibrary = typeof GoEasy
 
-export { GoEasyClient, ImApi, reconnectDelay, socketUrl, IM_EVENT, IM_SCENE } from './client'
-export type { Callbacks, ConnectOptions, ConnectionStatus, CreateOptions, ImError, ImEvent, ImEventPayloads, ImResult } from './client'
-export type { ImPlatform, SocketEvents, SocketLike, ShownNotification } from './transport'
+export { GoEasyClient, ImApi, mediaBase, reconnectDelay, socketUrl, wholeSeconds, IM_EVENT, IM_SCENE } from './client'
+export type { Callbacks, ConnectOptions, ConnectionStatus, CreateOptions, ImError, ImEvent, ImEventPayloads, ImResult, MediaCreateOptions } from './client'
+export type { ImPlatform, MediaUpload, SocketEvents, SocketLike, ShownNotification } from './transport'
 export type * from '@/types/hub'

@@ -1,9 +1,15 @@
 // A fake platform for tests of the messaging client and what is built on it: sockets
 // that the test opens, answers and drops by hand; timers on Vitest's fake clock.
+import type { LocalFile } from '@/platform/http'
 import type { ClientFrame, HubOp, NotificationRecord, ServerFrame } from '@/types/hub'
 import { GoEasy } from './index'
 import type { GoEasyClient } from './client'
-import type { ImPlatform, ShownNotification, SocketEvents } from './transport'
+import type { ImPlatform, MediaUpload, ShownNotification, SocketEvents } from './transport'
+
+/** An upload the test answers by hand (when `holdUploads` is set). */
+export interface HeldUpload extends MediaUpload {
+  answer(reply: { status: number; text: string } | Error): void
+}
 
 export class FakeSocket {
   readonly sent: ClientFrame[] = []
@@ -70,6 +76,20 @@ export interface FakePlatform extends ImPlatform {
   systemRefuses: boolean
   systemShown: Array<ShownNotification & { click(): void }>
   bannersShown: Array<ShownNotification & { click(): void }>
+  /** Every media upload asked for. */
+  uploads: MediaUpload[]
+  /** Keep uploads waiting in `heldUploads` until answered; otherwise the hub takes each at once. */
+  holdUploads: boolean
+  heldUploads: HeldUpload[]
+  /** Answers of the next uploads, before the default one. */
+  uploadAnswers: Array<{ status: number; text: string } | Error>
+  /** What posters are drawn as (null: the browser cannot). */
+  poster: LocalFile | null
+}
+
+export function localFile(name: string, type: string, extra: Partial<LocalFile> = {}): LocalFile {
+  const blob = new Blob([name], { type })
+  return { path: `blob:local/${name}`, blob, name, size: blob.size, type, ...extra }
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -87,6 +107,11 @@ export function createFakePlatform(): FakePlatform {
     systemRefuses: false,
     systemShown: [],
     bannersShown: [],
+    uploads: [],
+    holdUploads: false,
+    heldUploads: [],
+    uploadAnswers: [],
+    poster: localFile('poster.jpg', 'image/jpeg', { width: 320, height: 240 }),
     openSocket(url, events) {
       const socket = new FakeSocket(url, events)
       platform.sockets.push(socket)
@@ -107,6 +132,16 @@ export function createFakePlatform(): FakePlatform {
       return true
     },
     showBanner: (n, onClick) => void platform.bannersShown.push({ ...n, click: onClick }),
+    uploadMedia(upload) {
+      platform.uploads.push(upload)
+      const stored = { status: 200, text: JSON.stringify({ url: `/im/media/${platform.uploads.length}-${upload.file.name}` }) }
+      return new Promise((resolve, reject) => {
+        const answer = (reply: { status: number; text: string } | Error) => (reply instanceof Error ? reject(reply) : resolve(reply))
+        if (platform.holdUploads) platform.heldUploads.push({ ...upload, answer })
+        else answer(platform.uploadAnswers.shift() ?? stored)
+      })
+    },
+    videoPoster: async () => platform.poster,
   }
   return platform
 }

@@ -1,6 +1,10 @@
 // Everything the messaging client needs from the browser, behind one small interface so
 // tests can hand it a fake socket, a fake clock and fake notifications. This is the only
-// file that opens a WebSocket.
+// file that opens a WebSocket; media uploads and video posters go through the app's
+// platform modules.
+import { http, type LocalFile } from '@/platform/http'
+import { media } from '@/platform/media'
+import type { MediaKind } from '@/types/hub'
 import { hideBanner, showBanner } from './banner'
 
 export interface SocketLike {
@@ -22,6 +26,16 @@ export interface ShownNotification {
 
 export type Timer = unknown
 
+export interface MediaUpload {
+  /** The hub's media address, with `?kind=`. */
+  url: string
+  kind: MediaKind
+  file: LocalFile
+  /** The user's app token, sent as the form field `token`. */
+  token: string
+  onProgress?: (percent: number) => void
+}
+
 export interface ImPlatform {
   openSocket(url: string, events: SocketEvents): SocketLike
   /** Host (with port) and scheme of the page, for the default hub address. */
@@ -39,6 +53,10 @@ export interface ImPlatform {
   showSystemNotification(notification: ShownNotification, onClick: () => void): boolean
   /** The in-app banner at the top of the page. */
   showBanner(notification: ShownNotification, onClick: () => void): void
+  /** Uploads one chat media file; resolves with the HTTP status and the reply text, rejects when no reply came. */
+  uploadMedia(upload: MediaUpload): Promise<{ status: number; text: string }>
+  /** A picture of the video's first frame, or null when none can be taken. */
+  videoPoster(file: LocalFile): Promise<LocalFile | null>
 }
 
 function randomHex(bytes: number): string {
@@ -91,5 +109,10 @@ export function createBrowserPlatform(): ImPlatform {
       return true
     },
     showBanner: (notification, onClick) => showBanner(document, notification, onClick),
+    async uploadMedia({ url, kind, file, token, onProgress }) {
+      const reply = await http.upload({ url, file, fileType: kind, name: 'file', formData: { token }, onProgress })
+      return { status: reply.statusCode, text: reply.data }
+    },
+    videoPoster: (file) => media.videoPoster(file).catch(() => null),
   }
 }

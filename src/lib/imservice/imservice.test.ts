@@ -4,7 +4,8 @@ import { GoEasy } from '@/lib/goeasy'
 import { createTestClient } from '@/lib/goeasy/testing'
 import type { ImMessage } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
-import { DEFAULT_GROUP_AVATAR, DEFAULT_GROUP_NAME, ImService } from './index'
+import { DEFAULT_GROUP_AVATAR, DEFAULT_GROUP_NAME, ImService, fileHistory, fileMissed } from './index'
+import { sampleNotification } from '@/lib/goeasy/testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -171,5 +172,66 @@ describe('groups', () => {
     socket.fail('groupInfo', 500)
     expect((await again).group).toEqual({ uuid: '9', name: DEFAULT_GROUP_NAME, avatar: DEFAULT_GROUP_AVATAR })
     expect(Object.keys((await again).members)).toEqual(['2001'])
+  })
+})
+
+describe('group subscriptions held by two pages', () => {
+  it('tell the hub to stop only when the last page lets go', () => {
+    const { service, socket } = connectedService()
+    service.subscribeGroupMessage(['7002'])
+    service.subscribeGroupMessage([7002])
+    expect(socket.requests('subscribeGroup')).toHaveLength(2)
+    service.unsubscribeGroupMessage(['7002'])
+    expect(socket.requests('unsubscribeGroup')).toHaveLength(0)
+    service.unsubscribeGroupMessage(['7002'])
+    expect(socket.lastRequest('unsubscribeGroup').args).toEqual({ groupIds: ['7002'] })
+    // a page that never subscribed still gets its unsubscription through
+    service.unsubscribeGroupMessage(['9'])
+    expect(socket.lastRequest('unsubscribeGroup').args).toEqual({ groupIds: ['9'] })
+  })
+})
+
+describe('filing history', () => {
+  const at = (messageId: string, timestamp: number) => ({ ...privateMessage('2001', '1001', messageId), timestamp }) as ImMessage
+  const ids = (list: ImMessage[]) => list.map((m) => m.messageId)
+
+  it('puts a page in front in its order, leaving out what was filed live meanwhile', () => {
+    const list = [at('c', 30), at('d', 40)]
+    expect(fileHistory(list, [at('a', 10), at('b', 20), at('c', 30)])).toBe(2)
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'd'])
+    expect(fileHistory(list, [])).toBe(0)
+  })
+
+  it('files what was missed while away in time order among what is held', () => {
+    const list = [at('a', 10), at('d', 40)]
+    expect(fileMissed(list, [at('b', 20), at('d', 40), at('e', 50), at('c', 30)])).toBe(3)
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'd', 'e'])
+  })
+})
+
+describe('the conversation on screen', () => {
+  it('keeps its notifications from showing while the app is in front, until the page lets go', () => {
+    const { service, socket, platform } = connectedService()
+    const stop = service.showing('private', 2001)
+    socket.push({ t: 'notification', notification: sampleNotification })
+    socket.push({ t: 'notification', notification: { ...sampleNotification, senderId: '2002', title: '陈爸爸发来一段文字' } })
+    socket.push({ t: 'notification', notification: { ...sampleNotification, toType: 'group', groupId: '2001', title: '群消息' } })
+    expect(platform.bannersShown.map((b) => b.title)).toEqual(['陈爸爸发来一段文字', '群消息'])
+
+    // a page above that shows something else takes over; the first one letting go changes nothing
+    const stopGroup = service.showing('group', '7002')
+    stop()
+    expect(service.isOnScreen({ toType: 'group', groupId: '7002', senderId: '1001' })).toBe(true)
+    stopGroup()
+    socket.push({ t: 'notification', notification: sampleNotification })
+    expect(platform.bannersShown).toHaveLength(3)
+  })
+
+  it('a disposed wrapper filters nothing', () => {
+    const { service, socket, platform } = connectedService()
+    service.showing('private', '2001')
+    service.dispose()
+    socket.push({ t: 'notification', notification: sampleNotification })
+    expect(platform.bannersShown).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@
 // show these lists directly, so a list is made once and never replaced.
 import { markRaw, reactive } from 'vue'
 import type { GoEasyClient, GoEasyLibrary } from '@/lib/goeasy'
-import type { GroupInfo, GroupRecord, ImMessage, UserData } from '@/types/hub'
+import type { GroupInfo, GroupRecord, ImMessage, NotificationRecord, Scene, UserData } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
 
 /** Shown for a group the hub cannot name yet: every group the app opens is a publication's discussion. */
@@ -33,6 +33,46 @@ export function fileOnce(list: ImMessage[], message: ImMessage): boolean {
   return true
 }
 
+/**
+ * Puts a history page (oldest first) in front of the list, leaving out what is there already
+ * (a message filed live while the page was on its way). Answers how many were added.
+ */
+export function fileHistory(list: ImMessage[], page: readonly ImMessage[]): number {
+  const held = new Set(list.map((m) => m.messageId))
+  const fresh: ImMessage[] = []
+  for (const message of page) {
+    if (!message || held.has(message.messageId)) continue
+    held.add(message.messageId)
+    fresh.push(message)
+  }
+  if (fresh.length) list.unshift(...fresh)
+  return fresh.length
+}
+
+/**
+ * Files messages the list missed (sent while this device was away), each in time order among
+ * those held, leaving out what is there already. Answers how many were added.
+ */
+export function fileMissed(list: ImMessage[], page: readonly ImMessage[]): number {
+  const held = new Set(list.map((m) => m.messageId))
+  let added = 0
+  for (const message of page) {
+    if (!message || held.has(message.messageId)) continue
+    held.add(message.messageId)
+    let at = list.length
+    while (at > 0 && list[at - 1].timestamp > message.timestamp) at--
+    list.splice(at, 0, message)
+    added++
+  }
+  return added
+}
+
+/** The conversation a chat page shows: its notifications are not shown while it is on screen. */
+export interface OnScreen {
+  scene: Scene
+  id: string
+}
+
 export class ImService {
   readonly goEasy: GoEasyClient
   readonly GoEasy: GoEasyLibrary
@@ -43,6 +83,10 @@ export class ImService {
   onNewGroupMessageReceive: MessageSlot = nothing
 
   private readonly groups = new Map<string, GroupEntry>()
+  /** Pages holding a subscription, by group: the hub is told to stop only when none is left. */
+  private readonly subscriptions = new Map<string, number>()
+  private onScreen: OnScreen | null = null
+  private readonly notificationFilter = (n: NotificationRecord) => !this.isOnScreen(n)
   private readonly privateListener = (message: ImMessage) => this.filePrivate(message)
   private readonly groupListener = (message: ImMessage) => this.fileGroup(message)
 
@@ -59,6 +103,7 @@ export class ImService {
     const { IM_EVENT } = this.GoEasy
     this.goEasy.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, this.privateListener)
     this.goEasy.im.on(IM_EVENT.GROUP_MESSAGE_RECEIVED, this.groupListener)
+    this.goEasy.setNotificationFilter?.(this.notificationFilter)
     this.goEasy.connect({
       id: user.uuid,
       data: { name: user.name, avatar: user.avatar },
@@ -74,6 +119,28 @@ export class ImService {
     this.removeListeners()
     this.onNewPrivateMessageReceive = nothing
     this.onNewGroupMessageReceive = nothing
+    this.onScreen = null
+    this.goEasy.setNotificationFilter?.(null)
+  }
+
+  /**
+   * A chat page tells which conversation it shows while it is on top; returns the way to say it
+   * no longer does (a no-op once another page has said something else).
+   */
+  showing(scene: Scene, id: string | number): () => void {
+    const mine: OnScreen = { scene, id: String(id) }
+    this.onScreen = mine
+    return () => {
+      if (this.onScreen === mine) this.onScreen = null
+    }
+  }
+
+  /** Whether a notification's conversation is the one on screen. */
+  isOnScreen(n: Pick<NotificationRecord, 'toType' | 'senderId' | 'groupId'>): boolean {
+    const shown = this.onScreen
+    if (!shown || shown.scene !== n.toType) return false
+    const id = n.toType === 'group' ? n.groupId : n.senderId
+    return id !== undefined && id !== null && String(id) !== '' && String(id) === shown.id
   }
 
   getPrivateMessages(peerId: string | number): ImMessage[] {
@@ -87,6 +154,7 @@ export class ImService {
   }
 
   subscribeGroupMessage(groupIds: Array<string | number>): void {
+    for (const id of groupIds.map(String)) this.subscriptions.set(id, (this.subscriptions.get(id) ?? 0) + 1)
     this.goEasy.im.subscribeGroup({
       groupIds,
       onSuccess: () => console.log('[im] subscribed to', groupIds.map(String)),
@@ -94,9 +162,23 @@ export class ImService {
     })
   }
 
+  /**
+   * Two pages may show the same group (its chat above its publication's discussion): the hub
+   * is told to stop only for groups that no page of this wrapper still subscribes to.
+   */
   unsubscribeGroupMessage(groupIds: Array<string | number>): void {
+    const last: string[] = []
+    for (const id of groupIds.map(String)) {
+      const held = this.subscriptions.get(id) ?? 0
+      if (held > 1) this.subscriptions.set(id, held - 1)
+      else {
+        this.subscriptions.delete(id)
+        last.push(id)
+      }
+    }
+    if (!last.length) return
     this.goEasy.im.unsubscribeGroup({
-      groupIds,
+      groupIds: last,
       onSuccess: () => console.log('[im] unsubscribed from', groupIds.map(String)),
       onFailed: (error) => console.log('[im] unsubscribing failed:', error.code, error.content),
     })

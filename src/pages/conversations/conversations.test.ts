@@ -133,12 +133,11 @@ describe('Messages tab', () => {
   it('opens the chat with peer id, name and avatar', async () => {
     client.content = { conversations: [row('2001')], unreadTotal: 0 }
     const w = await mountApp('/pages/conversations/conversations')
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     await topFrame(w).find('.conversation').trigger('click')
-    await settle()
-    // The chat page may not be built in this checkout; the request to open it is what counts.
+    await settleNav()
     const top = navState.stack[navState.stack.length - 1]
-    if (top.route === '/pages/chat/privateChat/privateChat') expect(top.query).toEqual({ to: '2001', name: 'name-2001', avatar: 'http://a/2001.png' })
+    expect(top.route).toBe('/pages/chat/privateChat/privateChat')
+    expect(top.query).toEqual({ to: '2001', name: 'name-2001', avatar: 'http://a/2001.png' })
   })
 
   it.each([

@@ -1,0 +1,595 @@
+// The chat core: everything a chat page does with its conversation, whatever the page. The
+// private chat, the group chat and a publication's discussion differ only in the settings
+// below; each calls useChat in its setup (so the page hooks are its own), opens the
+// conversation in its load hook, and draws <ChatView :chat="chat">.
+import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
+import { GoEasy } from '@/lib/goeasy'
+import { ensureImService } from '@/lib/imservice/ensure'
+import { fileHistory, fileMissed, fileOnce, type ImService, type MessageSlot } from '@/lib/imservice'
+import type { LocalFile } from '@/platform/http'
+import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
+import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
+import { getSettings } from '@/platform/settings'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { ImMessage, ImTarget, Scene } from '@/types/hub'
+import type { CurrentUser } from '@/types/records'
+import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
+import { sameId } from '@/utils/ids'
+import {
+  DECODED_EMOJI,
+  DEFAULT_AVATAR,
+  HISTORY_PAGE,
+  MAX_ROWS,
+  isOwn,
+  notificationFor,
+  revealNewer,
+  revealOlder,
+  timeLineOf,
+  toNewest,
+  windowRange,
+  type OrderLabels,
+  type RowWindow,
+  type SentKind,
+} from './chatModel'
+
+export interface ChatSettings {
+  scene: Scene
+  /** Load a page of history when the chat opens (the group chat waits for a pull-down). */
+  historyOnOpen: boolean
+  /** The keyboard's confirm key sends (a publication's discussion sends with "发送" only). */
+  confirmSends: boolean
+  /** The voice button asks for the microphone where the browser asks for permissions. */
+  askMicrophone: boolean
+  /** Row pictures: the user's and the peer's, or each message's sender's. */
+  avatars: 'page' | 'sender'
+  /** Codes of the emoji panel, in panel order. */
+  emojiPanel: EmojiTable
+  orderLabels: OrderLabels
+  /** Extra panel items beyond "图片" and "视频". */
+  extraActions?: Array<{ key: string; label: string; icon: string }>
+  onExtraAction?: (key: string) => void
+}
+
+export interface OpenOptions {
+  /** The peer's messaging id, or the group id. */
+  id: string
+  /** Where messages go; read at each send (a group's record fills in when the hub answers). */
+  target: () => ImTarget
+  /** The peer's picture, for rows drawn with the page's pictures. */
+  peerAvatar?: () => string
+}
+
+/** What a row draws. */
+export interface ChatRow {
+  message: ImMessage
+  timeLine: string
+  own: boolean
+  avatar: string
+  senderName: string
+}
+
+/** What the user sees when recording cannot start in this browser. */
+export const RECORDER_ERROR = '当前环境无法录音，请允许使用麦克风后重试'
+
+/** Messages fetched back when catching up with what was sent while this device was away. */
+const CATCH_UP_PAGES = 5
+
+const log = (...args: unknown[]) => console.log('[chat]', ...args)
+
+export function useChat(settings: ChatSettings) {
+  const page = usePage()
+  const user = storage.get<CurrentUser>('currentUser') || null
+  const decoder = new EmojiDecoder(getSettings().emojiBase, DECODED_EMOJI)
+  const emojiBase = getSettings().emojiBase
+
+  let service: ImService | null = null
+  let conversationId = ''
+  let options: OpenOptions | null = null
+  const messages = shallowRef<ImMessage[]>([])
+
+  const state = reactive({
+    opened: false,
+    allHistoryLoaded: false,
+    loadingHistory: false,
+    content: '',
+    emojiVisible: false,
+    moreVisible: false,
+    /** The hold-to-talk area replaces the text input. */
+    voiceVisible: false,
+    /** A finger is on the hold-to-talk area. */
+    holding: false,
+    recording: false,
+    playingId: '' as string,
+    video: { visible: false, url: '' },
+    win: { topId: null, bottomId: null } as RowWindow,
+  })
+
+  const range = computed(() => windowRange(messages.value, state.win, HISTORY_PAGE, MAX_ROWS))
+
+  const rows = computed<ChatRow[]>(() => {
+    const list = messages.value
+    const { start, end } = range.value
+    const peerAvatar = options?.peerAvatar?.() || DEFAULT_AVATAR
+    const out: ChatRow[] = []
+    for (let i = start; i < end; i++) {
+      const message = list[i]
+      const own = isOwn(message, user)
+      const avatar = settings.avatars === 'sender' ? message.senderData?.avatar || DEFAULT_AVATAR : own ? user?.avatar || DEFAULT_AVATAR : peerAvatar
+      out.push({ message, timeLine: timeLineOf(list[i - 1], message), own, avatar, senderName: message.senderData?.name ?? '' })
+    }
+    return out
+  })
+
+  /** Rows above the drawn ones, already held: a pull-down draws them before asking for more. */
+  const hiddenAbove = computed(() => range.value.start > 0)
+  const historyLine = computed(() => (state.allHistoryLoaded && !hiddenAbove.value ? '已经没有更多的历史消息' : '下拉获取历史消息'))
+  const emojiList = computed(() => Object.entries(settings.emojiPanel).map(([code, file]) => ({ code, src: emojiBase + file })))
+
+  // Once something is drawn the window keeps its first row, so that messages arriving below
+  // never push rows out at the top while somebody reads.
+  watch(
+    () => [messages.value.length, state.win.topId] as const,
+    () => {
+      const list = messages.value
+      if (state.win.topId === null && list.length) {
+        state.win = { ...state.win, topId: list[range.value.start].messageId }
+      }
+    },
+  )
+
+  // ---- scrolling ----------------------------------------------------------------
+
+  let following = true
+  const scrollEl = () => page?.scrollEl ?? null
+
+  function scrollToBottom(): void {
+    following = true
+    state.win = toNewest(state.win)
+    void nextTick(() => {
+      const el = scrollEl()
+      // Past any real length: the container stops at its end.
+      if (el) el.scrollTop = 2_000_000
+    })
+  }
+
+  /** Media drawn late grow the rows: stay at the bottom while following. */
+  function onRowMediaLoaded(): void {
+    if (following) scrollToBottom()
+  }
+
+  function trackScroll(): void {
+    const el = scrollEl()
+    if (!el) return
+    el.addEventListener(
+      'scroll',
+      () => {
+        following = state.win.bottomId === null && el.scrollHeight - el.scrollTop - el.clientHeight < 60
+      },
+      { passive: true },
+    )
+  }
+
+  /** Changes the drawn rows keeping the row at the top of the screen where it is. */
+  function keepPosition(change: () => void): void {
+    const el = scrollEl()
+    let anchor: { id: string; top: number } | null = null
+    if (el) {
+      const top = el.getBoundingClientRect().top
+      for (const row of el.querySelectorAll<HTMLElement>('[data-message-id]')) {
+        const box = row.getBoundingClientRect()
+        if (box.bottom > top) {
+          anchor = { id: row.dataset.messageId ?? '', top: box.top }
+          break
+        }
+      }
+    }
+    change()
+    if (!el || !anchor) return
+    const { id, top } = anchor
+    void nextTick(() => {
+      for (const row of el.querySelectorAll<HTMLElement>('[data-message-id]')) {
+        if (row.dataset.messageId !== id) continue
+        el.scrollTop += row.getBoundingClientRect().top - top
+        return
+      }
+    })
+  }
+
+  // ---- read marks and the slot -------------------------------------------------------
+
+  function markRead(): void {
+    const im = service?.goEasy.im
+    if (!im || !conversationId) return
+    const callbacks = {
+      onSuccess: () => log('marked read', conversationId),
+      onFailed: (error: { code: number; content: string }) => log('read mark failed', error.code, error.content),
+    }
+    if (settings.scene === GoEasy.IM_SCENE.PRIVATE) im.markPrivateMessageAsRead({ userId: conversationId, ...callbacks })
+    else im.markGroupMessageAsRead({ groupId: conversationId, ...callbacks })
+  }
+
+  const slot: MessageSlot = (id) => {
+    if (!sameId(id, conversationId)) return
+    markRead()
+    scrollToBottom()
+  }
+
+  function takeSlot(): void {
+    if (!service) return
+    if (settings.scene === GoEasy.IM_SCENE.PRIVATE) service.onNewPrivateMessageReceive = slot
+    else service.onNewGroupMessageReceive = slot
+  }
+
+  function releaseSlot(): void {
+    if (!service) return
+    const nothing: MessageSlot = () => {}
+    // Only our own: a chat opened above this one holds the slot while it is on top.
+    if (settings.scene === GoEasy.IM_SCENE.PRIVATE) {
+      if (service.onNewPrivateMessageReceive === slot) service.onNewPrivateMessageReceive = nothing
+    } else if (service.onNewGroupMessageReceive === slot) service.onNewGroupMessageReceive = nothing
+  }
+
+  // ---- history -------------------------------------------------------------------
+
+  const scope = () => (settings.scene === GoEasy.IM_SCENE.PRIVATE ? { userId: conversationId } : { groupId: conversationId })
+
+  /** One page older than the oldest message held; the end is a page shorter than asked. */
+  function loadHistory(): void {
+    const im = service?.goEasy.im
+    if (!im || state.loadingHistory) return stopPullDownRefresh()
+    state.loadingHistory = true
+    const list = messages.value
+    const lastTimestamp = list.length ? Number(list[0].timestamp) : Date.now()
+    im.history({
+      ...scope(),
+      lastTimestamp,
+      limit: HISTORY_PAGE,
+      onSuccess: ({ content }) => {
+        state.loadingHistory = false
+        const pageOfHistory = Array.isArray(content) ? content : []
+        const atBottom = following
+        let added = 0
+        keepPosition(() => {
+          added = fileHistory(list, pageOfHistory)
+          if (added) state.win = revealOlder(list, state.win, added)
+        })
+        if (pageOfHistory.length < HISTORY_PAGE) state.allHistoryLoaded = true
+        // Unread messages may have come only now (sent while this device was away).
+        if (added) markRead()
+        if (atBottom) scrollToBottom()
+        stopPullDownRefresh()
+      },
+      onFailed: (error) => {
+        state.loadingHistory = false
+        if (error.code === 401) log('history is not enabled for this application')
+        else log('history failed', error.code, error.content)
+        stopPullDownRefresh()
+      },
+    })
+  }
+
+  /** What was sent while this device was away: newer than the newest held, filed in order. */
+  function catchUp(round = 0, before = Date.now()): void {
+    const im = service?.goEasy.im
+    const list = messages.value
+    if (!im || !list.length) return
+    const newest = Number(list[list.length - 1].timestamp)
+    im.history({
+      ...scope(),
+      lastTimestamp: before,
+      limit: HISTORY_PAGE,
+      onSuccess: ({ content }) => {
+        const found = (Array.isArray(content) ? content : []).filter((m) => Number(m.timestamp) > newest)
+        const added = fileMissed(list, found)
+        if (added) {
+          markRead()
+          if (following) scrollToBottom()
+        }
+        // A whole page newer than what is held: more may be missing before it.
+        if (found.length === HISTORY_PAGE && round + 1 < CATCH_UP_PAGES) catchUp(round + 1, Number(found[0].timestamp))
+      },
+      onFailed: (error) => log('catching up failed', error.code, error.content),
+    })
+  }
+
+  // ---- sending -------------------------------------------------------------------
+
+  function send(message: ImMessage): void {
+    const im = service?.goEasy.im
+    if (!im) return
+    // Shown at once with its waiting mark; the client keeps its status up to date.
+    fileOnce(messages.value, message)
+    scrollToBottom()
+    im.sendMessage({
+      message,
+      onSuccess: () => log('sent', message.messageId),
+      onFailed: (error) => log('sending failed', error.code, error.content),
+    })
+  }
+
+  const senderName = () => String(user?.name ?? '')
+  const onProgress = (progress: { percent: number }) => log('upload', progress.percent)
+
+  function sendText(): void {
+    const text = state.content
+    if (service && options && text.trim()) {
+      send(service.goEasy.im.createTextMessage({ text, to: options.target(), notification: notificationFor('text', senderName(), text) }))
+    }
+    scrollToBottom()
+    state.content = ''
+  }
+
+  function confirmText(): void {
+    if (settings.confirmSends) sendText()
+  }
+
+  function sendMedia(kind: Exclude<SentKind, 'text'>, file: LocalFile): void {
+    if (!service || !options) return
+    const made = { to: options.target(), file, onProgress, notification: notificationFor(kind, senderName()) }
+    const im = service.goEasy.im
+    send(kind === 'image' ? im.createImageMessage(made) : kind === 'video' ? im.createVideoMessage(made) : im.createAudioMessage(made))
+  }
+
+  function sendImage(): void {
+    state.moreVisible = false
+    // Straight from the tap: a browser opens its chooser only within a user gesture.
+    void media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then((files) => {
+      if (files[0]) sendMedia('image', files[0])
+    })
+  }
+
+  function sendVideo(): void {
+    state.moreVisible = false
+    void media.chooseVideo().then((file) => {
+      if (file) sendMedia('video', file)
+    })
+  }
+
+  // ---- panels --------------------------------------------------------------------
+
+  function closePanels(): void {
+    state.emojiVisible = false
+    state.moreVisible = false
+  }
+
+  function toggleEmoji(): void {
+    state.moreVisible = false
+    state.emojiVisible = !state.emojiVisible
+    if (following) scrollToBottom()
+  }
+
+  function toggleMore(): void {
+    state.emojiVisible = false
+    state.moreVisible = !state.moreVisible
+    if (following) scrollToBottom()
+  }
+
+  function chooseEmoji(code: string): void {
+    state.content += code
+  }
+
+  function extraAction(key: string): void {
+    state.moreVisible = false
+    settings.onExtraAction?.(key)
+  }
+
+  // ---- voice ---------------------------------------------------------------------
+
+  const recorder = media.createRecorder()
+  let starting = false
+  let started: Promise<void> = Promise.resolve()
+
+  recorder.onStart?.(() => {
+    state.recording = true
+  })
+  recorder.onStop((file) => {
+    state.recording = false
+    if (!file.size) return log('empty recording dropped')
+    sendMedia('audio', file)
+  })
+  recorder.onError((message) => {
+    state.recording = false
+    if (starting) {
+      state.holding = false
+      void ui.modal({ title: '录音错误', content: RECORDER_ERROR, showCancel: false })
+    } else log('recorder error', message)
+  })
+
+  function toggleVoice(): void {
+    state.voiceVisible = !state.voiceVisible
+    closePanels()
+    if (state.voiceVisible && settings.askMicrophone) {
+      void media.requestMicrophone().then((granted) => log('microphone', granted ? 'granted' : 'refused'))
+    }
+  }
+
+  function startRecording(): void {
+    if (state.holding || state.recording) return
+    state.holding = true
+    starting = true
+    started = recorder.start().then(
+      () => {
+        starting = false
+      },
+      (err: unknown) => {
+        starting = false
+        state.holding = false
+        log('recorder did not start', err)
+        void ui.modal({ title: '录音错误', content: RECORDER_ERROR, showCancel: false })
+      },
+    )
+    if (!recorder.onStart) void started.then(() => (state.recording = recorder.recording))
+  }
+
+  function stopRecording(): void {
+    if (!state.holding) return
+    state.holding = false
+    // A release while the microphone is still opening stops once it is open.
+    void started.then(() => recorder.stop())
+  }
+
+  let player: AudioPlayer | null = null
+  function playVoice(message: ImMessage): void {
+    if (message.type !== 'audio') return
+    player ??= media.createAudioPlayer()
+    player.onEnded(() => (state.playingId = ''))
+    if (state.playingId === message.messageId) {
+      player.stop()
+      state.playingId = ''
+      return
+    }
+    player.play(message.payload.url)
+    state.playingId = message.messageId
+  }
+
+  // ---- pictures and videos ---------------------------------------------------------
+
+  function previewImage(url: string): void {
+    media.previewImage({ urls: [url], current: url })
+  }
+
+  let videoControl: VideoControl | null = null
+  let stopWatchingFullScreen: () => void = () => {}
+
+  /** The page's player element, bound once the page is drawn. */
+  function bindVideo(element: HTMLVideoElement | null): void {
+    stopWatchingFullScreen()
+    videoControl = element ? media.videoControl(element) : null
+    stopWatchingFullScreen = videoControl?.onFullScreenChange((full) => {
+      if (!full) closeVideo()
+    }) ?? (() => {})
+  }
+
+  function playVideo(url: string): void {
+    if (!url) return
+    state.video = { visible: true, url }
+    void nextTick(() => {
+      videoControl?.requestFullScreen({ direction: 0 })
+      videoControl?.play()
+    })
+  }
+
+  function closeVideo(): void {
+    if (!state.video.visible) return
+    videoControl?.stop()
+    videoControl?.exitFullScreen()
+    state.video = { visible: false, url: '' }
+  }
+
+  // ---- the page's life -------------------------------------------------------------
+
+  /** Opens the conversation: its list, its slot, its read mark and its history. */
+  function open(opened: OpenOptions): ImService | null {
+    service = ensureImService()
+    options = opened
+    conversationId = String(opened.id ?? '')
+    if (!service || !conversationId) {
+      log('no conversation to open')
+      return null
+    }
+    const list = settings.scene === GoEasy.IM_SCENE.PRIVATE ? service.getPrivateMessages(conversationId) : service.getGroupMessages(conversationId)
+    messages.value = list
+    state.opened = true
+    takeSlot()
+    // Opened while on top (in its load hook, or once a publication's record has come).
+    notShowing()
+    notShowing = service.showing(settings.scene, conversationId)
+    scrollToBottom()
+    if (list.length) {
+      markRead()
+      catchUp()
+      if (settings.historyOnOpen) loadHistory()
+    } else if (settings.historyOnOpen) loadHistory()
+    return service
+  }
+
+  let hidden = false
+  let lengthWhenHidden = 0
+  let notShowing: () => void = () => {}
+  onShow(() => {
+    closePanels()
+    if (!service || !state.opened) return
+    notShowing()
+    notShowing = service.showing(settings.scene, conversationId)
+    if (!hidden) return
+    hidden = false
+    // Back on top after a page above let the slot go: take it again, and mark what came meanwhile.
+    takeSlot()
+    if (messages.value.length > lengthWhenHidden) {
+      markRead()
+      if (following) scrollToBottom()
+    }
+  })
+
+  onHide(() => {
+    hidden = true
+    notShowing()
+    lengthWhenHidden = messages.value.length
+    if (state.holding) stopRecording()
+  })
+
+  onReady(() => trackScroll())
+
+  onPullDownRefresh(() => {
+    if (!state.opened) return stopPullDownRefresh()
+    if (hiddenAbove.value) {
+      keepPosition(() => (state.win = revealOlder(messages.value, state.win, HISTORY_PAGE)))
+      return stopPullDownRefresh()
+    }
+    if (state.allHistoryLoaded) return stopPullDownRefresh()
+    loadHistory()
+  })
+
+  onReachBottom(() => {
+    if (state.win.bottomId === null) return
+    keepPosition(() => (state.win = revealNewer(messages.value, state.win, HISTORY_PAGE)))
+  })
+
+  onUnload(() => {
+    releaseSlot()
+    notShowing()
+    // The recorder, the player and the video belong to this page and stop with it.
+    recorder.dispose()
+    player?.dispose()
+    player = null
+    closeVideo()
+    stopWatchingFullScreen()
+  })
+
+  return {
+    settings,
+    state,
+    rows,
+    messages,
+    historyLine,
+    emojiList,
+    decoder,
+    open,
+    get service() {
+      return service
+    },
+    sendText,
+    confirmText,
+    sendImage,
+    sendVideo,
+    toggleEmoji,
+    toggleMore,
+    chooseEmoji,
+    closePanels,
+    extraAction,
+    toggleVoice,
+    startRecording,
+    stopRecording,
+    playVoice,
+    previewImage,
+    playVideo,
+    closeVideo,
+    bindVideo,
+    scrollToBottom,
+    onRowMediaLoaded,
+    loadHistory,
+  }
+}
+
+export type ChatController = ReturnType<typeof useChat>
