@@ -44,7 +44,8 @@ test('a message pushed by the hub appears on the Messages tab, also after a drop
 
   // the hub drops every socket of the teacher; the client comes back by itself (1 s back-off)
   const dropped = await request.post('/__test/hub/drop', { data: { userId: '1001' } })
-  expect(await dropped.json()).toEqual({ dropped: 1 })
+  // At least this page's socket (a closing one of an earlier test may still count).
+  expect((await dropped.json()).dropped).toBeGreaterThanOrEqual(1)
   // sent while the teacher may still be away: the list catches up on reconnecting
   expect((await push(request, '还在吗')).ok()).toBe(true)
   await expect(newRow).toContainText('还在吗', { timeout: 10_000 })

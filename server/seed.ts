@@ -78,6 +78,108 @@ export interface SeedTalkover {
   readBy?: number[]
   tookPart?: number[]
   checkedInToday?: number[]
+  /** The kind's own fields, as a form would have sent them (a clock-in task's rule and days). */
+  extra?: Record<string, string>
+}
+
+/** A check-in entry on a clock-in task. `likes` are user ids in the order they liked it. */
+export interface SeedCheckin {
+  id: number
+  talkoverId: number
+  userId: number
+  content: string
+  /** A FilesBundle with `imgUrl` and `videoUrl`, as JSON text. */
+  files: string
+  createtime: number
+  isExcellent?: boolean
+  likes?: number[]
+  comments?: Array<{ id: number; userId: number; content: string; parentUserId?: number | null }>
+}
+
+/** The subject a teacher teaches in one class. */
+export interface SeedSubject {
+  classId: number
+  userId: number
+  subject: string
+}
+
+/** How a parent is related to a child ("妈妈", "爸爸"...). */
+export interface SeedRelation {
+  parentId: number
+  studentId: number
+  relation: string
+}
+
+/** A student on a physical class's register; `studentId` is also a messaging id where the student has an account. */
+export interface SeedPhysicalStudent {
+  id: number
+  physicalClassId: number
+  studentId: number
+  name: string
+  avatar: string
+}
+
+/** A folder of a class's file store; `parentId` 0 is the store's root. */
+export interface SeedFolder {
+  id: number
+  classId: number
+  parentId: number
+  name: string
+  creatorId: number
+}
+
+/** A picture or video of a class's file store; `folderId` 0 is the root. */
+export interface SeedFile {
+  id: number
+  classId: number
+  folderId: number
+  name: string
+  suffix: string
+  type: 'img' | 'video'
+  url: string
+  creatorId: number
+  createtime: number
+}
+
+/** A leave request: 1 sick or 2 personal leave; status 0 pending, 1 agreed, 2 refused. Times in seconds. */
+export interface SeedLeave {
+  id: number
+  classId: number
+  studentId: number
+  userId: number
+  type: 1 | 2
+  status: 0 | 1 | 2
+  cause: string
+  starttime: number
+  endtime: number
+  createtime: number
+}
+
+/** A reminder for `userId` that `actorId` liked (type 1) or commented on (type 2) the check-in `checkinId`. */
+export interface SeedReminder {
+  id: number
+  userId: number
+  checkinId: number
+  actorId: number
+  type: 1 | 2
+  comment: string
+  createtime: number
+  isRead: boolean
+}
+
+/**
+ * A request to join a class: a teacher's (no `studentId`) or a parent's for one child.
+ * `inviterId` names the member whose invitation the applicant followed; status 0 pending, 1 passed, 2 refused.
+ */
+export interface SeedApplication {
+  id: number
+  classId: number
+  userId: number
+  studentId?: number
+  inviterId?: number
+  status: 0 | 1 | 2
+  auditorId?: number
+  createtime: number
 }
 
 export interface Seed {
@@ -93,6 +195,20 @@ export interface Seed {
   /** Schools besides the demo school, for the school pickers. */
   otherSchools?: SeedSchool[]
   physicalClasses?: SeedPhysicalClass[]
+  /** Which physical class an app class is linked to. */
+  classPhysicalLinks?: Array<{ classId: number; physicalClassId: number }>
+  /** Join applications (ids 8200-8299). */
+  applications?: SeedApplication[]
+  subjects?: SeedSubject[]
+  relations?: SeedRelation[]
+  physicalStudents?: SeedPhysicalStudent[]
+  folders?: SeedFolder[]
+  files?: SeedFile[]
+  leaves?: SeedLeave[]
+  /** Check-in entries on the seeded clock-in tasks. */
+  checkins?: SeedCheckin[]
+  /** Reminders of likes and comments; the unread ones agree with the badge counts above. */
+  reminders?: SeedReminder[]
 }
 
 // Seed times: fixed, so replies are the same from run to run.
@@ -108,11 +224,17 @@ export const seed: Seed = {
     { id: 2001, username: '13900000001', password: '123456', type: 2, name: '张妈妈', sex: 2, avatar: '', children: [3001] },
     { id: 2002, username: '13900000002', password: '123456', type: 2, name: '陈爸爸', sex: 1, avatar: '', children: [3002] },
     { id: 3001, username: '13700000001', password: '123456', type: 3, name: '张小明', sex: 1, avatar: '', children: [] },
+    // Outside every class, to apply for one (ids 8200-8299).
+    { id: 8201, username: '13800008201', password: '123456', type: 1, name: '赵老师', sex: 2, avatar: '', children: [] },
+    { id: 8202, username: '13900008202', password: '123456', type: 2, name: '孙爸爸', sex: 1, avatar: '', children: [8211, 8212, 8213] },
   ],
 
   students: [
     { id: 3001, name: '张小明', num: '20240100501001' },
     { id: 3002, name: '陈小红', num: '20240100501002' },
+    { id: 8211, name: '孙小宇', num: '20240100501211' },
+    { id: 8212, name: '孙小雪', num: '20240100501212' },
+    { id: 8213, name: '孙小乐', num: '20240100501213' },
   ],
 
   classes: [
@@ -170,5 +292,77 @@ export const seed: Seed = {
     { id: 7007, type: 2, status: '2', title: '校服征订通知', content: '请于本周五前完成校服尺码登记。', files: NO_FILES, sendtime: at(2026, 12, 19, 0, 30), endtime: 0, userId: 1002, classId: 501 },
     { id: 7008, type: 1, status: '1', title: '二班读书角建议', content: '大家觉得读书角放哪些书合适？', files: NO_FILES, sendtime: at(2026, 12, 16, 4, 0), endtime: 0, userId: 1002, classId: 502, isSee: '0' },
     { id: 7009, type: 2, status: '3', title: '开学报到安排', content: '开学报到的时间与地点安排。', files: NO_FILES, sendtime: at(2030, 2, 20, 0, 0), endtime: 0, userId: 1001, classId: 502 },
+  ],
+  // Contacts, file store and leave requests of class 501 (ids 8300-8399).
+  classPhysicalLinks: [{ classId: 501, physicalClassId: 9101 }],
+  subjects: [
+    { classId: 501, userId: 1001, subject: '语文' },
+    { classId: 501, userId: 1002, subject: '数学' },
+    { classId: 502, userId: 1002, subject: '语文' },
+    { classId: 502, userId: 1001, subject: '数学' },
+  ],
+  relations: [
+    { parentId: 2001, studentId: 3001, relation: '妈妈' },
+    { parentId: 2002, studentId: 3002, relation: '爸爸' },
+    { parentId: 8202, studentId: 8211, relation: '爸爸' },
+    { parentId: 8202, studentId: 8212, relation: '爸爸' },
+    { parentId: 8202, studentId: 8213, relation: '爸爸' },
+  ],
+  physicalStudents: [
+    { id: 8301, physicalClassId: 9101, studentId: 3001, name: '张小明', avatar: '' },
+    { id: 8302, physicalClassId: 9101, studentId: 3002, name: '陈小红', avatar: '' },
+    { id: 8303, physicalClassId: 9101, studentId: 8303, name: '刘小雨', avatar: '' },
+  ],
+  folders: [
+    { id: 8311, classId: 501, parentId: 0, name: '班级相册', creatorId: 1001 },
+    { id: 8312, classId: 501, parentId: 8311, name: '运动会', creatorId: 1002 },
+  ],
+  files: [{ id: 8321, classId: 501, folderId: 8311, name: '开学合影', suffix: 'png', type: 'img', url: '/static/img/logo.png', creatorId: 1001, createtime: at(2026, 9, 1, 2, 0) }],
+  // Check-ins on the reading task 7003 (ids 8400-8499): a parent's with a picture, and the head
+  // teacher's own, each liked and commented by others (what reminders of likes and comments point at).
+  checkins: [
+    {
+      id: 8401,
+      talkoverId: 7003,
+      userId: 2001,
+      content: '今天读了《小王子》第一章。',
+      files: '{"imgUrl":"/static/images/tupian.png","videoUrl":""}',
+      createtime: at(2026, 12, 31, 11, 20),
+      likes: [2002, 1001],
+      comments: [
+        { id: 8451, userId: 1001, content: '读得很认真！' },
+        { id: 8452, userId: 2001, content: '谢谢老师', parentUserId: 1001 },
+      ],
+    },
+    {
+      id: 8402,
+      talkoverId: 7003,
+      userId: 1001,
+      content: '老师示范：今天读了二十分钟。',
+      files: '{"imgUrl":"","videoUrl":""}',
+      createtime: at(2026, 12, 30, 10, 0),
+      likes: [2001],
+      comments: [{ id: 8453, userId: 2002, content: '孩子也读了' }],
+    },
+  ],
+  leaves: [
+    { id: 8341, classId: 501, studentId: 3002, userId: 2002, type: 2, status: 0, cause: '家中有事', starttime: at(2026, 12, 21, 0, 0), endtime: at(2026, 12, 21, 9, 0), createtime: at(2026, 12, 20, 12, 0) },
+    { id: 8342, classId: 501, studentId: 3001, userId: 2001, type: 1, status: 1, cause: '发烧', starttime: at(2026, 12, 10, 0, 0), endtime: at(2026, 12, 11, 9, 0), createtime: at(2026, 12, 9, 12, 0) },
+  ],
+  // Reminders of the likes and comments on the check-ins above (ids 8500-8599): the head teacher's
+  // three are unread (their badge says 3), the parent's have all been read (no badge).
+  reminders: [
+    { id: 8501, userId: 1001, checkinId: 8402, actorId: 2001, type: 1, comment: '', createtime: at(2026, 12, 30, 12, 0), isRead: false },
+    { id: 8502, userId: 1001, checkinId: 8402, actorId: 2002, type: 2, comment: '孩子也读了', createtime: at(2026, 12, 30, 13, 5), isRead: false },
+    { id: 8503, userId: 1001, checkinId: 8401, actorId: 2001, type: 2, comment: '谢谢老师', createtime: at(2026, 12, 31, 12, 40), isRead: false },
+    { id: 8511, userId: 2001, checkinId: 8401, actorId: 2002, type: 1, comment: '', createtime: at(2026, 12, 31, 11, 50), isRead: true },
+    { id: 8512, userId: 2001, checkinId: 8401, actorId: 1001, type: 1, comment: '', createtime: at(2026, 12, 31, 12, 0), isRead: true },
+    { id: 8513, userId: 2001, checkinId: 8401, actorId: 1001, type: 2, comment: '读得很认真！', createtime: at(2026, 12, 31, 12, 1), isRead: true },
+  ],
+  // Join applications of class 501: one through 李老师's invitation, one alone, one decided.
+  applications: [
+    { id: 8221, classId: 501, userId: 8201, inviterId: 1002, status: 0, createtime: at(2026, 12, 22, 1, 0) },
+    { id: 8222, classId: 501, userId: 8202, studentId: 8211, status: 0, createtime: at(2026, 12, 22, 2, 0) },
+    { id: 8223, classId: 501, userId: 8202, studentId: 8212, status: 2, auditorId: 1001, createtime: at(2026, 12, 21, 2, 0) },
   ],
 }

@@ -1,5 +1,6 @@
 import { hashPassword, hashPasswordSync } from './passwords'
-import { seed as defaultSeed, type Seed, type SeedBadges, type SeedClassTeacher, type SeedPhysicalClass, type SeedSchool } from './seed'
+import type { SeedApplication, SeedFile, SeedFolder, SeedLeave, SeedPhysicalStudent, SeedRelation } from './seed'
+import { seed as defaultSeed, type Seed, type SeedBadges, type SeedCheckin, type SeedClassTeacher, type SeedPhysicalClass, type SeedSchool } from './seed'
 
 // The stand-in's whole state, in memory. Later features add their own maps next to these and
 // refill them in fill(), so that reset() always brings back exactly the seed.
@@ -39,6 +40,8 @@ export interface ClassRow {
   teachers: SeedClassTeacher[]
   parents: number[]
   students: number[]
+  /** The school's physical class the class is linked to, when it is. */
+  physical_classes_id?: number
 }
 
 export interface SmsCode {
@@ -54,6 +57,25 @@ export interface Release {
 }
 
 export type BadgeCounts = SeedBadges
+
+/** A class's file store: folders nested by `parentId` (0 the root), files by `folderId`. */
+export type ClassFolderRow = SeedFolder
+export type ClassFileRow = SeedFile
+/** A join application; see SeedApplication. */
+export type ApplicationRow = SeedApplication
+
+/** One roster upload: the fields it came with and the file's name and size. */
+export interface RosterImportRow {
+  userId: number
+  classes_id: string
+  school_code: string
+  school_name: string
+  filename: string
+  size: number
+}
+
+/** A leave request; `userId` is the parent who asked. */
+export type LeaveRequestRow = SeedLeave
 
 /** A publication item: one class, one publisher. Times in whole seconds; `endtime` 0 means none. */
 export interface TalkoverRow {
@@ -76,6 +98,48 @@ export interface TalkoverRow {
   readBy: Set<number>
   tookPart: Set<number>
   checkedInToday: Set<number>
+}
+
+/** One answer of a member's survey answers: the question's `id` and the answer `value`. */
+export interface SurveyAnswerRow {
+  id: string
+  value: string | { answer: string; fileList: Array<{ url: string }> }
+}
+
+/** A member's check-in on a clock-in task, with its likes (user ids, in order) and comments. */
+export interface CheckinRow extends Omit<SeedCheckin, 'likes' | 'comments' | 'isExcellent'> {
+  isExcellent: boolean
+  likes: number[]
+  comments: CheckinCommentRow[]
+}
+
+export interface CheckinCommentRow {
+  id: number
+  userId: number
+  content: string
+  /** The author of the comment replied to; null on a comment made on the entry itself. */
+  parentUserId: number | null
+}
+
+/** A reminder for `userId` that `actorId` liked (type 1) or commented on (type 2) the check-in `checkinId`. */
+export interface ReminderRow {
+  id: number
+  userId: number
+  checkinId: number
+  actorId: number
+  type: 1 | 2
+  comment: string
+  createtime: number
+  isRead: boolean
+}
+
+/** A user's feedback (`addIdea`), kept as sent. */
+export interface IdeaRow {
+  userId: number
+  content: string
+  files: string
+  /** Seconds since 1970. */
+  time: number
 }
 
 /** The status an item gets once published: discussions "1", every other kind "2". */
@@ -103,13 +167,36 @@ export class Store {
   /** The last code sent to each mobile number. */
   readonly smsCodes = new Map<string, SmsCode>()
   readonly talkovers = new Map<number, TalkoverRow>()
+  readonly checkins = new Map<number, CheckinRow>()
+  /** Survey answers: by survey item id, then by member id, the answer list as sent. */
+  readonly surveyAnswers = new Map<number, Map<number, SurveyAnswerRow[]>>()
+  readonly reminders = new Map<number, ReminderRow>()
+  readonly ideas: IdeaRow[] = []
   school = { code: '', name: '' }
   /** Every school the pickers offer: the demo school first. */
   schools: SeedSchool[] = []
   physicalClasses: SeedPhysicalClass[] = []
   release: Release = { version: 0, url: '' }
+  /** Subject of a teacher in a class, by `${classId}:${userId}`. */
+  readonly subjects = new Map<string, string>()
+  relations: SeedRelation[] = []
+  physicalStudents: SeedPhysicalStudent[] = []
+  readonly folders = new Map<number, ClassFolderRow>()
+  readonly files = new Map<number, ClassFileRow>()
+  readonly leaves = new Map<number, LeaveRequestRow>()
+  /** Join applications by id. */
+  readonly applications = new Map<number, ApplicationRow>()
+  /** Rosters uploaded through the import, as received (the stand-in keeps no spreadsheet reader). */
+  readonly rosterImports: RosterImportRow[] = []
+  nextApplicationId = 1
+  nextClassId = 1
+  /** Next id of the file store and the leave requests. */
+  nextResourceId = 1
   private nextUserId = 1
   private nextTalkoverId = 1
+  private nextCheckinId = 1
+  private nextCommentId = 1
+  private nextReminderId = 1
 
   constructor(private readonly seed: Seed = defaultSeed) {
     this.fill()
@@ -122,6 +209,16 @@ export class Store {
     this.badges.clear()
     this.smsCodes.clear()
     this.talkovers.clear()
+    this.subjects.clear()
+    this.folders.clear()
+    this.files.clear()
+    this.leaves.clear()
+    this.applications.clear()
+    this.rosterImports.length = 0
+    this.checkins.clear()
+    this.surveyAnswers.clear()
+    this.reminders.clear()
+    this.ideas.length = 0
     this.fill()
   }
 
@@ -177,6 +274,22 @@ export class Store {
     const row: TalkoverRow = { ...fields, id: this.nextTalkoverId++ }
     this.talkovers.set(row.id, row)
     return row
+  }
+
+  addCheckin(fields: Omit<CheckinRow, 'id'>): CheckinRow {
+    const row: CheckinRow = { ...fields, id: this.nextCheckinId++ }
+    this.checkins.set(row.id, row)
+    return row
+  }
+
+  addReminder(fields: Omit<ReminderRow, 'id'>): ReminderRow {
+    const row: ReminderRow = { ...fields, id: this.nextReminderId++ }
+    this.reminders.set(row.id, row)
+    return row
+  }
+
+  newCommentId(): number {
+    return this.nextCommentId++
   }
 
   /** Scheduled items whose time has come are published, whoever looks first. */
@@ -243,13 +356,41 @@ export class Store {
         classId: item.classId,
         isSee: item.isSee ?? '1',
         createtime: item.sendtime,
-        extra: {},
+        extra: { ...(item.extra ?? {}) },
         readBy: new Set(item.readBy ?? []),
         tookPart: new Set(item.tookPart ?? []),
         checkedInToday: new Set(item.checkedInToday ?? []),
       })
     }
     this.nextTalkoverId = Math.max(7001, ...this.talkovers.keys()) + 1
+
+    for (const link of this.seed.classPhysicalLinks ?? []) {
+      const row = this.classes.get(link.classId)
+      if (row) row.physical_classes_id = link.physicalClassId
+    }
+    for (const s of this.seed.subjects ?? []) this.subjects.set(`${s.classId}:${s.userId}`, s.subject)
+    this.relations = (this.seed.relations ?? []).map((r) => ({ ...r }))
+    this.physicalStudents = (this.seed.physicalStudents ?? []).map((p) => ({ ...p }))
+    for (const f of this.seed.folders ?? []) this.folders.set(f.id, { ...f })
+    for (const f of this.seed.files ?? []) this.files.set(f.id, { ...f })
+    for (const l of this.seed.leaves ?? []) this.leaves.set(l.id, { ...l })
+    this.nextResourceId = Math.max(8400, ...this.folders.keys(), ...this.files.keys(), ...this.leaves.keys()) + 1
+    for (const entry of this.seed.checkins ?? []) {
+      this.checkins.set(entry.id, {
+        ...entry,
+        isExcellent: entry.isExcellent ?? false,
+        likes: [...(entry.likes ?? [])],
+        comments: (entry.comments ?? []).map((c) => ({ ...c, parentUserId: c.parentUserId ?? null })),
+      })
+    }
+    this.nextCheckinId = Math.max(60000, ...this.checkins.keys()) + 1
+    this.nextCommentId = Math.max(65000, ...[...this.checkins.values()].flatMap((c) => c.comments.map((m) => m.id))) + 1
+    for (const reminder of this.seed.reminders ?? []) this.reminders.set(reminder.id, { ...reminder })
+    this.nextReminderId = Math.max(8600, ...this.reminders.keys()) + 1
+
+    for (const application of this.seed.applications ?? []) this.applications.set(application.id, { ...application })
+    this.nextApplicationId = Math.max(8250, ...this.applications.keys()) + 1
+    this.nextClassId = Math.max(600, ...this.classes.keys()) + 1
 
     const highest = Math.max(0, ...this.users.keys(), ...this.students.keys())
     this.nextUserId = Math.max(4001, highest + 1)

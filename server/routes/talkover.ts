@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { TalkoverDetail, TalkoverItem } from '../../src/types/talkover'
+import type { SituationRow, TalkoverDetail, TalkoverItem } from '../../src/types/talkover'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { idList } from './teacher'
+import { clockDetailOf } from './checkin'
+import { examDetailOf, mayReadExam } from './score'
+import { surveyDetailOf } from './investigate'
 
 // Publication items: publishing, editing, the paged lists of every host, detail and deletion.
 // Only teachers publish, and only into classes they teach; only the publisher edits or deletes.
@@ -83,7 +86,28 @@ function detailOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverDet
       const user = store.users.get(id)!
       return { id: user.id, name: user.name, avatar: user.avatar }
     }),
+    // A clock-in task's rule, its days with their counts, and its rankings.
+    ...(row.type === 3 ? clockDetailOf(store, row) : {}),
+    // An exam's score sheet, its scores read back as a list, and its statistics.
+    ...(row.type === 6 ? examDetailOf(store, row) : {}),
+    // A survey's questions with the counts the viewer may see, and its anonymity.
+    ...(row.type === 4 ? surveyDetailOf(store, row, viewerId) : {}),
   }
+}
+
+/** One row per recipient of the item's class, flags from the same sets the list rows count. */
+export function situationOf(store: Store, row: TalkoverRow): SituationRow[] {
+  return store.recipientsOf(row.classId).map((id) => {
+    const user = store.users.get(id)!
+    return {
+      id: user.id,
+      name: user.name,
+      avatar: user.avatar,
+      username: user.username,
+      is_read: row.readBy.has(id) ? 1 : 0,
+      is_talkover: row.tookPart.has(id) ? 1 : 0,
+    }
+  })
 }
 
 function extrasOf(body: unknown): Record<string, string> {
@@ -142,6 +166,8 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
           checkedInToday: new Set(),
         }).id,
     )
+    // An exam belongs to one class, and its pages go on with the new item's id itself.
+    if (type === 6 && ids.length === 1) return ok(ids[0])
     return ok({ ids })
   })
 
@@ -221,13 +247,41 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok(null)
   })
 
+  // Who of the item's recipients in its class has read it and who has taken part. Phone numbers
+  // are in the rows, so only the class's teachers (the publisher among them) may ask.
+  app.post('/api/talkover/situation', async (request) => {
+    const userId = request.userId!
+    store.promoteDue(nowSeconds())
+    const row = store.talkovers.get(whole(textField(request.body, 'talkover_id')))
+    if (!row || !canSee(store, row, userId)) return fail('内容不存在')
+    if (row.userId !== userId && !isTeacherOf(store, userId, row.classId)) return fail('无权查看')
+    const asked = textField(request.body, 'classes_id').trim()
+    // Items are per class: another class has none of this item's recipients.
+    if (asked && asked !== String(row.classId)) return ok([])
+    return ok(situationOf(store, row))
+  })
+
+  // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
+  // a discussion's first message). Taking part is never cleared here.
+  app.post('/api/talkover/alreadyRead', async (request) => {
+    const userId = request.userId!
+    store.promoteDue(nowSeconds())
+    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    if (!row || !canSee(store, row, userId)) return fail('内容不存在')
+    // Only recipients are counted; a teacher opening the item changes nothing.
+    if (!store.recipientsOf(row.classId).includes(userId)) return ok(null)
+    row.readBy.add(userId)
+    if (textField(request.body, 'is_talkover').trim() === '1') row.tookPart.add(userId)
+    return ok(null)
+  })
+
   // Both details give the same record; the pages use them interchangeably.
   for (const path of ['/api/talkover/detail', '/api/talkover/editDetail']) {
     app.post(path, async (request) => {
       const userId = request.userId!
       store.promoteDue(nowSeconds())
       const row = store.talkovers.get(whole(textField(request.body, 'id')))
-      if (!row || !canSee(store, row, userId)) return fail('内容不存在')
+      if (!row || !canSee(store, row, userId) || !mayReadExam(store, row, userId)) return fail('内容不存在')
       return ok(detailOf(store, row, userId))
     })
   }

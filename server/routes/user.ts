@@ -79,6 +79,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   })
 
   await accountRoutes(app, ctx)
+  await ideaRoutes(app, ctx)
 }
 
 // ---- Account pages: profile, password, children, top-up ----
@@ -210,5 +211,30 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       },
       '下单成功',
     )
+  })
+}
+
+// ---- Feedback ----
+
+const IDEA_MAX = 300
+
+/** Feedback: text with pictures and a voice note (`files`, JSON text), kept as sent. */
+export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+
+  app.post('/api/user/addIdea', async (request) => {
+    const content = textField(request.body, 'content')
+    if (content.trim() === '') return fail('反馈意见不能为空')
+    if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
+    const files = textField(request.body, 'files')
+    let bundle: unknown = {}
+    try {
+      bundle = files === '' ? {} : JSON.parse(files)
+    } catch {
+      bundle = null
+    }
+    if (!bundle || typeof bundle !== 'object' || Array.isArray(bundle)) return fail('附件格式错误')
+    store.ideas.push({ userId: request.userId!, content, files, time: Math.floor(ctx.now() / 1000) })
+    return ok(null, '反馈成功')
   })
 }

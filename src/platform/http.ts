@@ -18,7 +18,7 @@ export interface UploadRequest {
   url: string
   file: LocalFile
   /** Kind of file, as the native upload call wants it; it is not sent as a field. */
-  fileType: 'image' | 'video' | 'audio'
+  fileType: 'image' | 'video' | 'audio' | 'file'
   name: string
   formData?: Record<string, string>
   headers?: Record<string, string>

@@ -60,6 +60,10 @@ export interface MediaPort {
   /** A still of a video's first frame as a JPEG file, or null when the browser cannot draw it. */
   videoPoster(file: LocalFile): Promise<LocalFile | null>
   makePhoneCall(phoneNumber: string): void
+  /** Keeps a picture for the user (the photo album on a phone; a downloaded file in a browser). */
+  saveImageToPhotosAlbum(picture: Blob, name: string): Promise<void>
+  /** One document of the given types (an `accept` list), or null when the user cancels. */
+  chooseFile(options?: { accept?: string }): Promise<LocalFile | null>
 }
 
 export function fileFromBlob(blob: Blob, name: string, extra: Partial<LocalFile> = {}): LocalFile {
@@ -277,6 +281,21 @@ export function createBrowserMedia(): MediaPort {
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
+    async saveImageToPhotosAlbum(picture, name) {
+      // A browser has no album: the picture is offered as a download under its name.
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(picture)
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
+    },
+    async chooseFile(options = {}) {
+      const [file] = await pickFiles(options.accept ?? '', false, false)
+      return file ? fileFromBlob(file, file.name) : null
+    },
   }
 }
 
@@ -292,4 +311,6 @@ export const media: MediaPort = {
   videoControl: (el) => mediaPort.current().videoControl(el),
   videoPoster: (file) => mediaPort.current().videoPoster(file),
   makePhoneCall: (n) => mediaPort.current().makePhoneCall(n),
+  saveImageToPhotosAlbum: (picture, name) => mediaPort.current().saveImageToPhotosAlbum(picture, name),
+  chooseFile: (o) => mediaPort.current().chooseFile(o),
 }

@@ -44,3 +44,12 @@ export async function loadSettings(url = 'settings.json'): Promise<Settings> {
 export function serverUrl(path: string): string {
   return getSettings().serverBase.replace(/\/+$/, '') + path
 }
+
+/**
+ * A full address of the application server, for links that leave the app (an invitation code):
+ * with an empty `serverBase`, the origin the app was loaded from.
+ */
+export function absoluteServerUrl(path: string): string {
+  const base = getSettings().serverBase.replace(/\/+$/, '')
+  return (base || (globalThis.location?.origin ?? '')) + path
+}

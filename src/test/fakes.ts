@@ -205,6 +205,11 @@ export interface FakeMedia extends MediaPort {
   players: FakePlayer[]
   videoControls: FakeVideoControl[]
   previews: Array<{ urls: string[]; current?: number | string }>
+  /** Pictures kept with saveImageToPhotosAlbum; set `saveFails` to make the next save fail. */
+  saved: Array<{ picture: Blob; name: string }>
+  saveFails: boolean
+  /** Answers of the next file choosers (default: cancelled). */
+  files: Array<LocalFile | null>
 }
 
 export function createFakeMedia(): FakeMedia {
@@ -219,6 +224,9 @@ export function createFakeMedia(): FakeMedia {
     players: [],
     videoControls: [],
     previews: [],
+    saved: [],
+    saveFails: false,
+    files: [],
     chooseImage: async () => media.images.shift() ?? [],
     chooseVideo: async () => media.videos.shift() ?? null,
     previewImage: (o) => {
@@ -322,6 +330,11 @@ export function createFakeMedia(): FakeMedia {
     },
     videoPoster: async () => media.poster,
     makePhoneCall: (n) => void calls.push(`tel:${n}`),
+    async saveImageToPhotosAlbum(picture, name) {
+      if (media.saveFails) throw new Error('save failed')
+      media.saved.push({ picture, name })
+    },
+    chooseFile: async () => media.files.shift() ?? null,
   }
   return media
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 
 // Server tests may run without a DOM; page tests get the page stack reset between tests.
 if (typeof document !== 'undefined') {
@@ -9,7 +9,10 @@ if (typeof document !== 'undefined') {
     resetNav()
     document.body.innerHTML = ''
   })
-  // Some Vant components measure themselves 100 ms after mounting; let those timers run
-  // before the file's DOM is torn down.
-  afterAll(() => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 150)))
+  // Some Vant components measure themselves up to 300 ms after mounting; let those timers
+  // run before the file's DOM is torn down.
+  afterAll(async () => {
+    vi.useRealTimers()
+    await new Promise<void>((resolve) => globalThis.setTimeout(resolve, 400))
+  })
 }

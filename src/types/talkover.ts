@@ -69,3 +69,16 @@ export interface FilesBundle {
   voicePath: string
   audioDuration: number | ''
 }
+
+/** One recipient of an item in its class, as `talkoverSituation` lists them (`data`). */
+export interface SituationRow {
+  /** The user record's id, which is also the recipient's messaging id. */
+  id: Id
+  name: string
+  /** Empty when the recipient has no picture. */
+  avatar: string
+  /** The recipient's account: a phone number. */
+  username: string
+  is_read: number | string
+  is_talkover: number | string
+}

@@ -13,15 +13,16 @@ import type { CurrentUser } from '@/types/records'
 // uuid a number, as the sign-in reply gives it; the hub's ids are text
 export const me = { id: 1001, uuid: 1001, user_id: 1001, name: '王老师', avatar: '/me.png', token: 'tok-1001', type: 1, username: '13800000001', school_name: '', school_code: '' } as CurrentUser
 
-export function chatHarness() {
-  const fakes = installFakes({ currentUser: me })
+/** `user` signs in instead of the teacher (a parent's view of a discussion). */
+export function chatHarness(user: CurrentUser = me) {
+  const fakes = installFakes({ currentUser: user })
   const { client, platform } = createTestClient()
   setGoEasy(client)
   const service = new ImService(client, GoEasy)
   globalData.imService = service
-  service.connect(me)
+  service.connect(user)
   const socket = platform.latest()
-  socket.accept('1001')
+  socket.accept(String(user.uuid))
   return { fakes, client, platform, socket, service }
 }
 

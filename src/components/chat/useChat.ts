@@ -58,6 +58,8 @@ export interface OpenOptions {
   target: () => ImTarget
   /** The peer's picture, for rows drawn with the page's pictures. */
   peerAvatar?: () => string
+  /** Told of every message this page sends, as it goes out (a discussion reports taking part). */
+  onSend?: (message: ImMessage) => void
 }
 
 /** What a row draws. */
@@ -301,6 +303,7 @@ export function useChat(settings: ChatSettings) {
     // Shown at once with its waiting mark; the client keeps its status up to date.
     fileOnce(messages.value, message)
     scrollToBottom()
+    options?.onSend?.(message)
     im.sendMessage({
       message,
       onSuccess: () => log('sent', message.messageId),

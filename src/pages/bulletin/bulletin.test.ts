@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ListItem from '@/components/listItem/listItem.vue'
 import DateTimeRangePicker from '@/components/pickers/DateTimeRangePicker.vue'
-import { navState, navigateTo } from '@/platform/nav'
+import { navState, navigateBack, navigateTo } from '@/platform/nav'
 import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok, refused } from '@/test/fakes'
@@ -127,7 +127,8 @@ describe('the feed’s requests', () => {
     runHooks(top(), 'reachBottom')
     await settleNav()
     await navigateTo('/pages/remind/remind')
-    runHooks(top(), 'show')
+    await settleNav()
+    await navigateBack()
     await settleNav()
     expect(lastFeed()).toMatchObject({ page: 0 })
     expect(titles(w)).toHaveLength(10)

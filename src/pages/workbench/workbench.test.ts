@@ -20,6 +20,8 @@ describe('Workbench', () => {
   it.each([
     ['通知', '/pagesA/bulletinrelate/releaseNotice/releaseNotice', { type: '2' }],
     ['讨论', '/pagesA/bulletinrelate/releaseNotice/releaseNotice', { type: '1' }],
+    ['打卡', '/pagesA/clock/clock', {}],
+    ['调查', '/pages/investigation/releaseSurvey', {}],
   ])('"%s" opens the release form of its kind', async (tile, route, query) => {
     fakes.http.replies['/api/classes/getList'] = { code: 1, msg: '', data: [] }
     const w = await mountApp('/pages/workbench/workbench')
@@ -27,17 +29,5 @@ describe('Workbench', () => {
     await settleNav()
     const top = navState.stack[navState.stack.length - 1]
     expect([top.route, top.query]).toEqual([route, query])
-  })
-
-  it.each([
-    ['打卡', '/pagesA/clock/clock'],
-    ['调查', '/pages/investigation/releaseSurvey'],
-  ])('"%s" asks for its form without parameters', async (tile, route) => {
-    const w = await mountApp('/pages/workbench/workbench')
-    await topFrame(w).find(`[data-tile=${tile}]`).trigger('click')
-    await settleNav()
-    // Those forms are not built yet: the page stack says so and stays.
-    expect(console.error).toHaveBeenCalledWith(`[nav] no page for route ${route}`)
-    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/workbench/workbench'])
   })
 })

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import type { JoinApplication } from '../../src/types/classes'
+import { textField, type ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import type { ApplicationRow, Store } from '../store'
+import { classById, isMemberOf, managesClass, pageOf, userName } from './classMembers'
+
+/** An application as the review list shows it. */
+export function applicationRow(store: Store, a: ApplicationRow): JoinApplication {
+  const user = store.users.get(a.userId)
+  return {
+    id: a.id,
+    avatar: user?.avatar ?? '',
+    user_name: user?.name ?? '',
+    inviter: a.inviterId ? userName(store, a.inviterId) : '',
+    user_type: user?.type ?? 2,
+    student_name: a.studentId ? (store.students.get(a.studentId)?.name ?? '') : '',
+    relation: a.studentId ? (store.relations.find((r) => r.parentId === a.userId && r.studentId === a.studentId)?.relation ?? '') : '',
+    status: a.status,
+    auditor: a.auditorId ? userName(store, a.auditorId) : '',
+  }
+}
+
+/** A passed application makes the applicant (and, for a parent, the child) a member. */
+function admit(store: Store, a: ApplicationRow): void {
+  const row = store.classes.get(a.classId)
+  const user = store.users.get(a.userId)
+  if (!row || !user) return
+  if (user.type === 1) {
+    if (!row.teachers.some((t) => t.userId === user.id)) row.teachers.push({ userId: user.id, auth: 0 })
+  } else if (user.type === 2) {
+    if (!row.parents.includes(user.id)) row.parents.push(user.id)
+    if (a.studentId && !row.students.includes(a.studentId)) row.students.push(a.studentId)
+  } else if (!row.students.includes(user.id)) {
+    row.students.push(user.id)
+  }
+}
+
+export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+
+  // A class's applications, newest first, for its managers.
+  app.post('/api/classes_user_apply/getList', async (request) => {
+    const body = request.body
+    const row = classById(store, textField(body, 'classes_id'))
+    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
+    if (!managesClass(row, request.userId!)) return fail('只有班主任和管理员可以审核')
+    const all = [...store.applications.values()]
+      .filter((a) => a.classId === row.id)
+      .sort((x, y) => y.createtime - x.createtime || y.id - x.id)
+      .map((a) => applicationRow(store, a))
+    return ok({ list: pageOf(all, textField(body, 'page'), textField(body, 'num')), total: all.length })
+  })
+
+  // Pass (1) or refuse (2) a pending application.
+  app.post('/api/classes_user_apply/operate', async (request) => {
+    const body = request.body
+    const a = store.applications.get(Number(textField(body, 'id')))
+    const row = a ? store.classes.get(a.classId) : undefined
+    if (!a || !row || !managesClass(row, request.userId!)) return fail('申请不存在')
+    const status = textField(body, 'status').trim()
+    if (status !== '1' && status !== '2') return fail('审核结果不正确')
+    if (a.status !== 0) return fail('该申请已处理')
+    a.status = status === '1' ? 1 : 2
+    a.auditorId = request.userId!
+    if (a.status === 1) admit(store, a)
+    return ok(null, '操作成功')
+  })
+}

@@ -1,0 +1,344 @@
+import type { FastifyInstance } from 'fastify'
+import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
+import { textField, type ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import type { CheckinRow, Store, TalkoverRow } from '../store'
+import { canSee } from './talkover'
+
+// Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
+// member's calendar, today's statistics and the rankings. Days are this server's local dates.
+
+const DAY = 86_400
+
+function whole(text: string): number {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
+}
+
+function ids(text: string): number[] {
+  return text
+    .split(',')
+    .map((part) => whole(part))
+    .filter((id) => id > 0)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local date of a time in seconds, as "YYYY-MM-DD". */
+export function localDay(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/**
+ * The task's check-in days as local dates, in date order. The form sends them grouped by
+ * weekday; every reader numbers them by position, so they are kept sorted.
+ */
+export function taskDays(row: TalkoverRow): string[] {
+  const days = ids(row.extra.checkin_date ?? '').map(localDay)
+  return [...new Set(days)].sort()
+}
+
+function isTeacherOf(store: Store, userId: number, classId: number): boolean {
+  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
+}
+
+function entriesOf(store: Store, talkoverId: number): CheckinRow[] {
+  return [...store.checkins.values()].filter((c) => c.talkoverId === talkoverId)
+}
+
+/** Distinct days on which the user checked in on the task. */
+function daysKept(store: Store, talkoverId: number, userId: number): Set<string> {
+  return new Set(
+    entriesOf(store, talkoverId)
+      .filter((c) => c.userId === userId)
+      .map((c) => localDay(c.createtime)),
+  )
+}
+
+/** Who a work is shown for: a parent's child, or the author's own name. */
+function studentName(store: Store, userId: number): string {
+  const user = store.users.get(userId)
+  if (!user) return ''
+  if (user.type === 2 && user.children.length) return store.students.get(user.children[0])?.name ?? user.name
+  return user.name
+}
+
+function filesOf(text: string): string {
+  return text || '{"imgUrl":"","videoUrl":""}'
+}
+
+/** An entry as the lists give it. Ids go out as numbers, user ids as text, as the real server mixes them. */
+function entryOf(store: Store, row: CheckinRow): CheckinEntry {
+  const author = store.users.get(row.userId)
+  const nameOf = (id: number) => store.users.get(id)?.name ?? ''
+  return {
+    id: row.id,
+    talkover_id: row.talkoverId,
+    user_id: String(row.userId),
+    user_name: author?.name ?? '',
+    avatar: author?.avatar ?? '',
+    user_type: author?.type ?? 2,
+    createtime: row.createtime,
+    count: daysKept(store, row.talkoverId, row.userId).size,
+    content: row.content,
+    files: filesOf(row.files),
+    is_excellent: row.isExcellent ? 1 : 0,
+    user_checkin_zan: row.likes.map((id) => ({ user_id: id, user_name: nameOf(id) })),
+    user_checkin_comment: row.comments.map((c) => ({
+      id: String(c.id),
+      user_id: c.userId,
+      name: nameOf(c.userId),
+      content: c.content,
+      parent_name: c.parentUserId === null ? '' : nameOf(c.parentUserId),
+      parent_user_id: c.parentUserId === null ? '' : String(c.parentUserId),
+    })),
+  }
+}
+
+/** The entries a viewer may see: all of them, unless the task hides members' check-ins from each other. */
+function visibleTo(store: Store, task: TalkoverRow, viewerId: number, row: CheckinRow): boolean {
+  if (task.isSee !== '0' || row.userId === viewerId) return true
+  return task.userId === viewerId || isTeacherOf(store, viewerId, task.classId)
+}
+
+/** The persistence ranking: members with at least one day, most days first. */
+function rankingOf(store: Store, task: TalkoverRow): RankingRow[] {
+  return store
+    .recipientsOf(task.classId)
+    .map((userId) => ({ userId, days: daysKept(store, task.id, userId).size }))
+    .filter((r) => r.days > 0)
+    .sort((a, b) => b.days - a.days || a.userId - b.userId)
+    .map(({ userId, days }) => {
+      const user = store.users.get(userId)!
+      return { user_id: userId, name: user.name, avatar: user.avatar, count: days }
+    })
+}
+
+/** The clock-in fields of a task's detail, on top of what every item's detail has. */
+export function clockDetailOf(store: Store, task: TalkoverRow): Record<string, unknown> {
+  const members = store.recipientsOf(task.classId)
+  const byDay = new Map<string, Set<number>>()
+  for (const entry of entriesOf(store, task.id)) {
+    if (!members.includes(entry.userId)) continue
+    const day = localDay(entry.createtime)
+    if (!byDay.has(day)) byDay.set(day, new Set())
+    byDay.get(day)!.add(entry.userId)
+  }
+  const days: TaskDayRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: byDay.get(date)?.size ?? 0 }))
+  const excellent = entriesOf(store, task.id)
+    .filter((e) => e.isExcellent)
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+    .map((e) => ({ id: e.id, user_id: String(e.userId), files: filesOf(e.files) }))
+  return {
+    frequency: task.extra.frequency ?? '',
+    checkin_count: whole(task.extra.count ?? '') || days.length,
+    alarm_time: task.extra.alarm_time ?? '',
+    checkin_date: days,
+    ranking_list: rankingOf(store, task),
+    excellent_checkin_list: excellent,
+  }
+}
+
+export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+  const nowSeconds = () => Math.floor(ctx.now() / 1000)
+
+  /** The clock-in task named by a field, when the caller may see it. */
+  function taskFor(userId: number, body: unknown, field: string): TalkoverRow | string {
+    store.promoteDue(nowSeconds())
+    const task = store.talkovers.get(whole(textField(body, field)))
+    if (!task || task.type !== 3 || !canSee(store, task, userId)) return '打卡任务不存在'
+    return task
+  }
+
+  /** The entry named by `id`, with its task, when the caller may see both. */
+  function entryFor(userId: number, body: unknown): { entry: CheckinRow; task: TalkoverRow } | string {
+    const entry = store.checkins.get(whole(textField(body, 'id')))
+    const task = entry && store.talkovers.get(entry.talkoverId)
+    if (!entry || !task || !canSee(store, task, userId) || !visibleTo(store, task, userId, entry)) return '打卡记录不存在'
+    return { entry, task }
+  }
+
+  app.post('/api/talkover_user_checkin/add', async (request) => {
+    const userId = request.userId!
+    const task = taskFor(userId, request.body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    if (task.status === '3') return fail('打卡任务尚未开始')
+    const now = nowSeconds()
+    if (task.endtime && now > task.endtime) return fail('打卡任务已结束')
+    const entry = store.addCheckin({
+      talkoverId: task.id,
+      userId,
+      content: textField(request.body, 'content'),
+      files: textField(request.body, 'files'),
+      createtime: now,
+      isExcellent: false,
+      likes: [],
+      comments: [],
+    })
+    task.checkedInToday.add(userId)
+    task.tookPart.add(userId)
+    return ok({ id: entry.id })
+  })
+
+  // The list form pages a task's entries, newest first; the one-entry form (`id`) fetches one again.
+  app.post('/api/talkover_user_checkin/getList', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    if (textField(body, 'id').trim()) {
+      const found = entryFor(userId, body)
+      return ok({ list: typeof found === 'string' ? [] : [entryOf(store, found.entry)], total: typeof found === 'string' ? 0 : 1 })
+    }
+    const task = taskFor(userId, body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    let rows = entriesOf(store, task.id).filter((row) => visibleTo(store, task, userId, row))
+    const author = whole(textField(body, 'user_id'))
+    if (author) rows = rows.filter((row) => row.userId === author)
+    const date = textField(body, 'createdate').trim()
+    if (date) rows = rows.filter((row) => localDay(row.createtime) === date)
+    rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+    const page = whole(textField(body, 'page'))
+    const num = whole(textField(body, 'num')) || 10
+    return ok({ list: rows.slice(page, page + num).map((row) => entryOf(store, row)), total: rows.length })
+  })
+
+  app.post('/api/talkover_user_checkin/zan', async (request) => {
+    const userId = request.userId!
+    const found = entryFor(userId, request.body)
+    if (typeof found === 'string') return fail(found)
+    if (!found.entry.likes.includes(userId)) found.entry.likes.push(userId)
+    return ok(null)
+  })
+
+  app.post('/api/talkover_user_checkin/cancelZan', async (request) => {
+    const userId = request.userId!
+    const found = entryFor(userId, request.body)
+    if (typeof found === 'string') return fail(found)
+    found.entry.likes = found.entry.likes.filter((id) => id !== userId)
+    return ok(null)
+  })
+
+  // Likes every entry of today on the task that the caller has not liked yet.
+  app.post('/api/talkover_user_checkin/batchZan', async (request) => {
+    const userId = request.userId!
+    const task = taskFor(userId, request.body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    const today = localDay(nowSeconds())
+    let liked = 0
+    for (const entry of entriesOf(store, task.id)) {
+      if (localDay(entry.createtime) !== today || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
+      entry.likes.push(userId)
+      liked += 1
+    }
+    return ok({ count: liked })
+  })
+
+  app.post('/api/talkover_user_checkin/comment', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const found = entryFor(userId, body)
+    if (typeof found === 'string') return fail(found)
+    const content = textField(body, 'content')
+    if (!content.trim()) return fail('评论内容不能为空')
+    let parentUserId: number | null = null
+    const parentText = textField(body, 'parent_id').trim()
+    if (parentText) {
+      const parent = found.entry.comments.find((c) => String(c.id) === parentText)
+      if (!parent) return fail('评论不存在')
+      parentUserId = parent.userId
+    }
+    const id = store.newCommentId()
+    found.entry.comments.push({ id, userId, content, parentUserId })
+    return ok({ id })
+  })
+
+  // Marking (type 1) and unmarking (type 2) works is for the teachers of the task's class.
+  app.post('/api/talkover_user_checkin/isExcellent', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const type = textField(body, 'type').trim()
+    if (type !== '1' && type !== '2') return fail('类型错误')
+    const rows = ids(textField(body, 'ids')).map((id) => store.checkins.get(id))
+    if (rows.length === 0 || rows.some((row) => !row)) return fail('打卡记录不存在')
+    for (const row of rows) {
+      const task = store.talkovers.get(row!.talkoverId)
+      if (!task || !isTeacherOf(store, userId, task.classId)) return fail('只有本班老师可以设置优秀作品')
+    }
+    for (const row of rows) row!.isExcellent = type === '1'
+    return ok(null)
+  })
+
+  app.post('/api/talkover_user_checkin/del', async (request) => {
+    const userId = request.userId!
+    const found = entryFor(userId, request.body)
+    if (typeof found === 'string') return fail(found)
+    if (found.entry.userId !== userId) return fail('只能删除自己的打卡记录')
+    store.checkins.delete(found.entry.id)
+    return ok(null)
+  })
+
+  app.post('/api/talkover_user_checkin/checkinCalendar', async (request) => {
+    const userId = request.userId!
+    const task = taskFor(userId, request.body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    const member = whole(textField(request.body, 'user_id')) || userId
+    const kept = daysKept(store, task.id, member)
+    const rows: CalendarRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: kept.has(date) ? 1 : 0 }))
+    return ok(rows)
+  })
+
+  app.post('/api/talkover_user_checkin/todayCount', async (request) => {
+    const userId = request.userId!
+    const task = taskFor(userId, request.body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    const now = nowSeconds()
+    const today = localDay(now)
+    const checkedIn = new Set(
+      entriesOf(store, task.id)
+        .filter((e) => localDay(e.createtime) === today)
+        .map((e) => e.userId),
+    )
+    const list = store.recipientsOf(task.classId).map((id) => {
+      const user = store.users.get(id)!
+      return { id: user.id, name: user.name, avatar: user.avatar, username: user.username, is_checkin_yes: checkedIn.has(id) ? 1 : 0 }
+    })
+    const yes = list.filter((row) => row.is_checkin_yes).length
+    const stats: TodayCheckinStats = {
+      count: task.endtime > now ? Math.ceil((task.endtime - now) / DAY) : 0,
+      endtime: task.endtime,
+      is_checkin_yes: yes,
+      is_checkin_no: list.length - yes,
+      list,
+    }
+    return ok(stats)
+  })
+
+  // Type 1 ranks students by excellent works, type 2 groups the works by date, type 3 lists one student's.
+  app.post('/api/talkover_user_checkin/excellentRankingList', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const task = taskFor(userId, body, 'talkover_id')
+    if (typeof task === 'string') return fail(task)
+    const works = entriesOf(store, task.id)
+      .filter((e) => e.isExcellent)
+      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+    const work = (e: CheckinRow) => ({ id: e.id, user_id: String(e.userId), student_name: studentName(store, e.userId), files: filesOf(e.files) })
+    const type = textField(body, 'type').trim()
+    if (type === '2') {
+      const byDate: Record<string, unknown[]> = {}
+      for (const e of works) (byDate[localDay(e.createtime)] ??= []).push(work(e))
+      return ok(byDate)
+    }
+    if (type === '3') {
+      const member = whole(textField(body, 'user_id'))
+      return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: localDay(e.createtime) })))
+    }
+    const counts = new Map<number, number>()
+    for (const e of works) counts.set(e.userId, (counts.get(e.userId) ?? 0) + 1)
+    return ok(
+      [...counts.entries()]
+        .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+        .map(([id, count]) => ({ user_id: id, student_name: studentName(store, id), excellent_count: count })),
+    )
+  })
+}

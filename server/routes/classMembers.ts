@@ -1,0 +1,47 @@
+import type { ClassRow, Store } from '../store'
+
+// Who may see and change what in a class: the checks the contacts, file store and leave routes share.
+
+/** Reads an id field; NaN-free: unreadable text gives 0, which matches nothing. */
+export function idOf(text: string): number {
+  const n = Number(text.trim())
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export function classById(store: Store, classesId: string): ClassRow | undefined {
+  return store.classes.get(idOf(classesId))
+}
+
+export function teacherAuth(row: ClassRow, userId: number): number | null {
+  const teacher = row.teachers.find((t) => t.userId === userId)
+  return teacher ? teacher.auth : null
+}
+
+export function isTeacherOf(row: ClassRow, userId: number): boolean {
+  return teacherAuth(row, userId) !== null
+}
+
+/** Head teacher or administrator. */
+export function managesClass(row: ClassRow, userId: number): boolean {
+  return (teacherAuth(row, userId) ?? 0) > 0
+}
+
+export function isMemberOf(row: ClassRow, userId: number): boolean {
+  return isTeacherOf(row, userId) || row.parents.includes(userId) || row.students.includes(userId)
+}
+
+export function userName(store: Store, userId: number): string {
+  return store.users.get(userId)?.name ?? ''
+}
+
+/** A reply the page itself reports (its `msg`), unlike a refusal (`code` 0) that the client shows. */
+export function denied(msg: string) {
+  return { code: 2, msg, data: null }
+}
+
+/** Offset paging: `num` is how many rows to give from `page` (all of them when absent). */
+export function pageOf<T>(rows: T[], pageText: string, numText: string): T[] {
+  const page = Math.max(0, Math.floor(Number(pageText) || 0))
+  const num = numText.trim() === '' ? rows.length : Math.max(0, Math.floor(Number(numText) || 0))
+  return rows.slice(page, page + num)
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import type { ClassTeacherRow, PhysicalStudentRow, StudentParentRow } from '../../src/types/classResources'
+import { textField, type ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import { classById, isMemberOf, isTeacherOf } from './classMembers'
+
+// The contacts directory of a class: its teachers for every member; its students with their
+// parents, and the students of its physical class, for its teachers.
+
+export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+
+  app.post('/api/classes/classesTeacherSearch', async (request) => {
+    const userId = request.userId!
+    const row = classById(store, textField(request.body, 'classes_id'))
+    if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')
+    const search = textField(request.body, 'search').trim()
+    const rows: ClassTeacherRow[] = row.teachers.flatMap((t) => {
+      const user = store.users.get(t.userId)
+      if (!user) return []
+      const subject = store.subjects.get(`${row.id}:${t.userId}`) ?? ''
+      if (search && !user.name.includes(search) && !subject.includes(search)) return []
+      return [{ id: user.id, name: user.name, avatar: user.avatar, subject, auth: t.auth }]
+    })
+    return ok(rows)
+  })
+
+  // One group per student: a row per parent of the student in this class, or one bare row.
+  app.post('/api/classes/classesStudentSearch', async (request) => {
+    const userId = request.userId!
+    const row = classById(store, textField(request.body, 'classes_id'))
+    if (!row || !isTeacherOf(row, userId)) return fail('只有本班老师可以查看')
+    const search = textField(request.body, 'search').trim()
+    const groups: StudentParentRow[][] = row.students.flatMap((studentId) => {
+      const student = store.students.get(studentId)
+      if (!student || (search && !student.name.includes(search))) return []
+      const parents = row.parents.filter((p) => store.users.get(p)?.children.includes(studentId))
+      if (!parents.length) return [[{ name: student.name, student_id: student.id, user_id: '', relation: '' }]]
+      return [
+        parents.map((p) => ({
+          name: student.name,
+          student_id: student.id,
+          user_id: String(p),
+          relation: store.relations.find((r) => r.parentId === p && r.studentId === studentId)?.relation ?? '家长',
+        })),
+      ]
+    })
+    return ok(groups)
+  })
+
+  app.post('/api/classes/physicalClassesStudentSearch', async (request) => {
+    const userId = request.userId!
+    const row = classById(store, textField(request.body, 'classes_id'))
+    if (!row || !isTeacherOf(row, userId)) return fail('只有本班老师可以查看')
+    const name = textField(request.body, 'name').trim()
+    const physicalId = row.physical_classes_id
+    const rows: PhysicalStudentRow[] = physicalId
+      ? store.physicalStudents
+          .filter((s) => s.physicalClassId === physicalId && (!name || s.name.includes(name)))
+          .map((s) => ({ student_id: s.studentId, name: s.name, studnet_avatar: s.avatar }))
+      : []
+    return ok(rows)
+  })
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import type { LeaveRow } from '../../src/types/classResources'
+import { textField, type ServerContext } from '../context'
+import { fail, ok } from '../envelope'
+import type { LeaveRequestRow, Store } from '../store'
+import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+
+// Leave requests: a parent asks for one of their children in a class; the class's teachers
+// agree or refuse. A parent sees only their own requests.
+
+function leaveOut(store: Store, row: LeaveRequestRow): LeaveRow {
+  const user = store.users.get(row.userId)
+  return {
+    id: row.id,
+    type: row.type,
+    status: row.status,
+    cause: row.cause,
+    student_name: store.students.get(row.studentId)?.name ?? '',
+    starttime: row.starttime,
+    endtime: row.endtime,
+    user_name: user?.name ?? '',
+    user_id: String(row.userId),
+    user_avatar: user?.avatar ?? '',
+    createtime: row.createtime,
+  }
+}
+
+/** Pending requests of a class: what its managers still have to decide. */
+export function pendingLeaveCount(store: Store, classId: number): number {
+  let n = 0
+  for (const row of store.leaves.values()) if (row.classId === classId && row.status === 0) n += 1
+  return n
+}
+
+function wholeSeconds(text: string): number {
+  const n = Number(text.trim())
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store } = ctx
+
+  app.post('/api/classes_user_leave/add', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const user = store.users.get(userId)
+    const row = classById(store, textField(body, 'classes_id'))
+    if (!user || user.type !== 2 || !row || !row.parents.includes(userId)) return fail('只有本班家长可以请假')
+    const studentId = idOf(textField(body, 'student_id'))
+    if (!user.children.includes(studentId) || !row.students.includes(studentId)) return fail('请选择请假人')
+    const type = textField(body, 'type').trim()
+    if (type !== '1' && type !== '2') return fail('请选择请假类型')
+    const starttime = wholeSeconds(textField(body, 'starttime'))
+    const endtime = wholeSeconds(textField(body, 'endtime'))
+    if (!starttime || !endtime) return fail('请选择请假时间')
+    if (endtime < starttime) return fail('结束时间不能早于开始时间')
+    const cause = textField(body, 'cause').trim()
+    const id = store.nextResourceId++
+    store.leaves.set(id, { id, classId: row.id, studentId, userId, type: Number(type) as 1 | 2, status: 0, cause, starttime, endtime, createtime: Math.floor(ctx.now() / 1000) })
+    return ok(null, '提交成功')
+  })
+
+  // Without `status`: the caller's own requests. `status` 0: the class's pending ones; 1: the decided ones.
+  app.post('/api/classes_user_leave/getList', async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    const row = classById(store, textField(body, 'classes_id'))
+    if (!row) return fail('班级不存在')
+    const status = textField(body, 'status').trim()
+    let rows = [...store.leaves.values()].filter((l) => l.classId === row.id)
+    if (status === '') {
+      rows = rows.filter((l) => l.userId === userId)
+    } else {
+      if (!isTeacherOf(row, userId)) return fail('只有本班老师可以审核')
+      rows = rows.filter((l) => (status === '0' ? l.status === 0 : l.status !== 0))
+    }
+    rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+    const list = pageOf(rows, textField(body, 'page'), textField(body, 'num')).map((l) => leaveOut(store, l))
+    return ok({ list, total: rows.length })
+  })
+
+  app.post('/api/classes_user_leave/operate', async (request) => {
+    const leave = store.leaves.get(idOf(textField(request.body, 'id')))
+    if (!leave) return fail('请假不存在')
+    const row = store.classes.get(leave.classId)
+    if (!row || !isTeacherOf(row, request.userId!)) return fail('只有本班老师可以审核')
+    if (leave.status !== 0) return fail('该请假已处理')
+    const status = textField(request.body, 'status').trim()
+    if (status !== '1' && status !== '2') return fail('请选择审核结果')
+    leave.status = Number(status) as 1 | 2
+    return ok(null, '提交成功')
+  })
+}

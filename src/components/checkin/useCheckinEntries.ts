@@ -1,0 +1,205 @@
+import { reactive, ref } from 'vue'
+import { api, replyOf } from '@/ajax'
+import { toastText, ui } from '@/platform/ui'
+import type { CheckinComment, CheckinEntry } from '@/types/checkin'
+import type { ApiResponse, Id } from '@/types/records'
+import { sameId } from '@/utils/ids'
+import { listOf } from '@/utils/json'
+import { isExcellent, prepareEntry, type PreparedEntry } from './entries'
+
+export interface CheckinEntriesOptions {
+  /** The task whose entries are shown. */
+  taskId: () => Id
+  /** The signed-in user's `user_id`: marks own entries, likes and comments. */
+  viewerId: () => Id | undefined
+  /** Fields a list request adds to `page`, `num` and `talkover_id` (the author, the day...). */
+  listFields?: () => Record<string, unknown>
+  /** Some pages send an empty comment text; the others ignore it. */
+  sendEmptyComment?: boolean
+  /** Page size of the list requests. */
+  num?: number
+  /** Fields of the one-entry fetch; by default the entry's `id` and the task's `talkover_id`. */
+  entryFields?: (id: Id) => Record<string, unknown>
+}
+
+const isOk = (reply: ApiResponse<unknown> | null | undefined) => String(reply?.code) === '1'
+
+/**
+ * The check-in entries of one task page: the paged list (each new page is put in front of the
+ * entries shown), the tool bars, likes, comments and replies, excellence marks and deletion.
+ * An entry changed by an action is fetched again and put back where an entry with its id is.
+ */
+export function useCheckinEntries(options: CheckinEntriesOptions) {
+  const num = options.num ?? 10
+  const entries = ref<PreparedEntry[]>([])
+  const page = ref(0)
+  /** Further pages may exist; an empty page turns it off until the list starts again. */
+  const more = ref(true)
+  const comment = reactive({ text: '', show: false, entryId: '' as Id, parentId: '' as Id })
+  /** Entries with an action under way: one request per tap. */
+  const busy = reactive(new Set<string>())
+  let commentSending = false
+  let generation = 0
+
+  function request(): void {
+    const mine = generation
+    const fields = { page: page.value, num, talkover_id: options.taskId(), ...(options.listFields?.() ?? {}) }
+    api.getClockTodayList<{ list?: CheckinEntry[] }>(fields).then(
+      (reply) => {
+        // A reply to a list that has since started again belongs to nothing shown.
+        if (mine !== generation || !isOk(reply)) return
+        const rows = listOf<CheckinEntry>(reply.data?.list)
+        if (rows.length === 0) {
+          more.value = false
+          return
+        }
+        entries.value = [...rows.map((row) => prepareEntry(row, options.viewerId())), ...entries.value]
+      },
+      (err) => console.error('[checkin] the entries could not be loaded', err),
+    )
+  }
+
+  /** From the first page again, with nothing shown. */
+  function reload(): void {
+    generation += 1
+    page.value = 0
+    more.value = true
+    entries.value = []
+    request()
+  }
+
+  /** The next page, when the last one was not empty. */
+  function loadMore(): void {
+    if (!more.value) return
+    page.value += num
+    request()
+  }
+
+  /** Forgets the shown entries and drops replies still on their way (a tab that lists none). */
+  function clear(): void {
+    generation += 1
+    page.value = 0
+    entries.value = []
+  }
+
+  const findIndex = (id: Id) => entries.value.findIndex((e) => sameId(e.id, id))
+
+  function closeBars(): void {
+    for (const entry of entries.value) entry.isMoreBtnShow = false
+  }
+
+  function toggleBar(entry: PreparedEntry): void {
+    if (entry.isMoreBtnShow) {
+      entry.isMoreBtnShow = false
+      return
+    }
+    closeBars()
+    entry.isMoreBtnShow = true
+  }
+
+  /** Fetches one entry again; it replaces the entry with its id, wherever that is by now. */
+  function refetch(id: Id): Promise<void> {
+    const fields = options.entryFields?.(id) ?? { id, talkover_id: options.taskId() }
+    return replyOf(api.getClockTodayList<{ list?: CheckinEntry[] }>(fields)).then(
+      (reply) => {
+        if (!isOk(reply)) return
+        const row = listOf<CheckinEntry>(reply!.data?.list)[0]
+        const at = findIndex(id)
+        if (!row || at < 0) return
+        const next = [...entries.value]
+        next[at] = prepareEntry(row, options.viewerId())
+        entries.value = next
+      },
+    )
+  }
+
+  /** Runs one request for an entry, unless one is already under way for it. */
+  function act(entry: PreparedEntry, send: () => Promise<ApiResponse<unknown>>, onDone: () => void): void {
+    const key = String(entry.id)
+    if (busy.has(key)) return
+    busy.add(key)
+    void replyOf(send())
+      .then((reply) => {
+        if (isOk(reply)) onDone()
+      })
+      .finally(() => busy.delete(key))
+  }
+
+  function like(entry: PreparedEntry): void {
+    const id = entry.id
+    act(
+      entry,
+      () => (entry.isZan ? api.cancelZan({ id }) : api.addZan({ id })),
+      () => {
+        const at = findIndex(id)
+        if (at >= 0) entries.value[at].isMoreBtnShow = false
+        void refetch(id)
+      },
+    )
+  }
+
+  function openComment(entry: PreparedEntry): void {
+    entry.isMoreBtnShow = false
+    comment.entryId = entry.id
+    comment.parentId = ''
+    comment.show = true
+  }
+
+  function replyTo(entry: PreparedEntry, to: CheckinComment): void {
+    entry.isMoreBtnShow = false
+    comment.entryId = entry.id
+    comment.parentId = to.id
+    if (sameId(to.user_id, options.viewerId())) {
+      toastText('不能回复自己的评论', 2000)
+      return
+    }
+    comment.show = true
+  }
+
+  function sendComment(): void {
+    if (commentSending) return
+    if (!options.sendEmptyComment && comment.text.trim() === '') return
+    const id = comment.entryId
+    const fields: Record<string, unknown> = { id }
+    if (comment.parentId !== '' && comment.parentId !== null && comment.parentId !== undefined) fields.parent_id = comment.parentId
+    fields.content = comment.text
+    commentSending = true
+    void replyOf(api.addComment(fields))
+      .then((reply) => {
+        if (!isOk(reply)) return
+        comment.text = ''
+        comment.show = false
+        void refetch(id)
+      })
+      .finally(() => (commentSending = false))
+  }
+
+  function toggleExcellent(entry: PreparedEntry): void {
+    const id = entry.id
+    act(entry, () => api.setExcellent({ ids: id, type: isExcellent(entry) ? 2 : 1 }), () => void refetch(id))
+  }
+
+  async function remove(entry: PreparedEntry): Promise<void> {
+    const answer = await ui.modal({ title: '', content: '确定删除该条打卡记录', showCancel: true })
+    if (!answer.confirm) return
+    const id = entry.id
+    act(
+      entry,
+      () => api.delClock({ id }),
+      () => {
+        toastText('删除成功', 1000)
+        setTimeout(() => {
+          const at = findIndex(id)
+          if (at < 0) return
+          entries.value = entries.value.filter((_, i) => i !== at)
+          // The server's list is one entry shorter: the next page starts one earlier.
+          page.value = Math.max(0, page.value - 1)
+        }, 1000)
+      },
+    )
+  }
+
+  return { entries, page, more, comment, busy, reload, loadMore, clear, closeBars, toggleBar, refetch, like, openComment, replyTo, sendComment, toggleExcellent, remove }
+}
+
+export type CheckinEntries = ReturnType<typeof useCheckinEntries>

@@ -1,0 +1,75 @@
+import { currentToken } from '@/ajax'
+import { http, type LocalFile } from '@/platform/http'
+import { serverUrl } from '@/platform/settings'
+import { toastText, ui } from '@/platform/ui'
+import { parseJson } from '@/utils/json'
+
+// A class's roster: the server's spreadsheet template, and the import of a filled-in copy.
+
+export const TEMPLATE_PATH = '/导入名单模板.xls'
+export const IMPORT_PATH = '/api/school/impotClasses'
+
+/** Spreadsheets the import takes. */
+export const ROSTER_ACCEPT = '.xls,.xlsx,.csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv'
+
+/**
+ * Downloads the template and opens it. The indicator goes away on every outcome, and only a
+ * real file (status 200) is opened, never the text of an error page.
+ */
+export async function downloadTemplate(): Promise<boolean> {
+  ui.showLoading({ title: '下载中...', mask: true })
+  let saved = ''
+  try {
+    const reply = await http.download(serverUrl(encodeURI(TEMPLATE_PATH)))
+    if (reply.statusCode !== 200 || !reply.tempFilePath) throw new Error(`template answered ${reply.statusCode}`)
+    saved = reply.tempFilePath
+  } catch (err) {
+    console.error('[roster] template download failed', err)
+    ui.hideLoading()
+    toastText('下载失败')
+    return false
+  }
+  try {
+    await http.openDocument(saved)
+    ui.hideLoading()
+    return true
+  } catch (err) {
+    console.error('[roster] template could not be opened', err)
+    ui.hideLoading()
+    toastText('保存失败')
+    return false
+  }
+}
+
+export interface RosterFields {
+  classes_id: string
+  school_code: string
+  school_name: string
+}
+
+/** Uploads a roster; "上传成功" only when the server took it, its message otherwise. */
+export async function importRoster(file: LocalFile, fields: RosterFields): Promise<boolean> {
+  ui.showLoading({ title: '', mask: true })
+  let text = ''
+  try {
+    const reply = await http.upload({
+      url: serverUrl(IMPORT_PATH),
+      file,
+      fileType: 'file',
+      name: 'file',
+      headers: { token: currentToken() },
+      formData: { ...fields },
+    })
+    text = reply.data
+  } catch (err) {
+    console.error('[roster] import failed', err)
+  }
+  ui.hideLoading()
+  const body = parseJson<{ code?: unknown; msg?: unknown }>(text)
+  if (body && String(body.code) === '1') {
+    ui.toast({ title: '上传成功', icon: 'success', duration: 2000 })
+    return true
+  }
+  toastText(body?.msg ? String(body.msg) : '导入失败')
+  return false
+}
