@@ -36,7 +36,7 @@ test('a group notification opens the group chat; a score sheet sent there shows 
 
   expect((await tapGroupNotification(request, PARENT.id)).ok()).toBe(true)
   const parentChat = topPage(parent, GROUP_CHAT)
-  await expect(titleOf(parent)).toHaveText('期末复习方法讨论（4）')
+  await expect(titleOf(parent)).toHaveText('期末复习方法讨论（5）')
   await expect(parentChat.locator('[data-test=history-line]')).toHaveText('下拉获取历史消息')
   // tapped again while it is on top: nothing more opens
   await tapGroupNotification(request, PARENT.id)
@@ -45,7 +45,7 @@ test('a group notification opens the group chat; a score sheet sent there shows 
 
   await tapGroupNotification(request, TEACHER.id)
   const teacherChat = topPage(teacher, GROUP_CHAT)
-  await expect(titleOf(teacher)).toHaveText('期末复习方法讨论（4）')
+  await expect(titleOf(teacher)).toHaveText('期末复习方法讨论（5）')
 
   // A text from the parent reaches the teacher, drawn with the sender's name.
   await parentChat.locator('input[data-test=text]').fill('老师好[傲慢]')
@@ -66,7 +66,7 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   await form.locator('input[name=price]').fill('96')
   await form.locator('[data-test=send]').click()
 
-  await expect(titleOf(teacher)).toHaveText('期末复习方法讨论（4）')
+  await expect(titleOf(teacher)).toHaveText('期末复习方法讨论（5）')
   for (const chat of [teacherChat, parentChat]) {
     const sheet = chat.locator('[data-test=order]').last()
     await expect(sheet.locator('.order__head')).toHaveText('自定义消息')
@@ -78,12 +78,12 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   await parentChat.locator('[data-test=members]').click()
   const members = topPage(parent, MEMBERS)
   await expect(titleOf(parent)).toHaveText('群成员')
-  await expect(members.locator('.member__name')).toHaveText(['王老师', '张妈妈', '陈爸爸', '张小明'])
+  await expect(members.locator('.member__name')).toHaveText(['王老师', '李老师', '张妈妈', '陈爸爸', '张小明'])
 
   // The parent left the group chat's page for the members page only: the group chat still
   // follows the group (its subscription holds until the chat closes).
   await backOn(parent)
-  await expect(titleOf(parent)).toHaveText('期末复习方法讨论（4）')
+  await expect(titleOf(parent)).toHaveText('期末复习方法讨论（5）')
 
   await teacher.context().close()
   await parent.context().close()

@@ -1,5 +1,6 @@
 // The app server's side of the group lookups: a discussion group is the publication whose id
-// is the group id, named after the item, its members the publisher and the item's recipients.
+// is the group id, named after the item, its members the publisher, the class's teachers and
+// the item's recipients.
 import type { DirectoryGroup, GroupDirectory } from './state'
 
 export const DISCUSSION_AVATAR = '/static/images/wx.png'
@@ -8,6 +9,7 @@ export const DISCUSSION_AVATAR = '/static/images/wx.png'
 export interface GroupSource {
   talkovers: Map<number, { title: string; userId: number; classId: number }>
   users: Map<number, { name: string; avatar: string }>
+  classes: Map<number, { teachers: ReadonlyArray<{ userId: number }> }>
   recipientsOf(classId: number): number[]
 }
 
@@ -16,8 +18,9 @@ export function storeGroupDirectory(source: GroupSource): GroupDirectory {
     if (!/^\d+$/.test(groupId)) return null
     const item = source.talkovers.get(Number(groupId))
     if (!item) return null
+    const teachers = source.classes.get(item.classId)?.teachers.map((t) => t.userId) ?? []
     const members: DirectoryGroup['members'] = {}
-    for (const id of [item.userId, ...source.recipientsOf(item.classId)]) {
+    for (const id of [item.userId, ...teachers, ...source.recipientsOf(item.classId)]) {
       const user = source.users.get(id)
       if (user) members[String(id)] = { name: user.name, avatar: user.avatar }
     }

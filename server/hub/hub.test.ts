@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { registerHub, type Hub } from './index'
+import { registerHub, storeGroupDirectory, type Hub } from './index'
 import type { ConversationsContent, HubOp, ImMessage, PrivateConversation, ServerFrame } from '../../src/types/hub'
 
 const APP_KEY = 'BC-00000000000000000000000000000000'
 // token → user id, as the app server's sessions would answer
-const tokens: Record<string, string> = { 'tok-1001': '1001', 'tok-1002': '1002', 'tok-2001': '2001', 'tok-2002': '2002' }
+const tokens: Record<string, string> = { 'tok-1001': '1001', 'tok-1002': '1002', 'tok-2001': '2001', 'tok-2002': '2002', 'tok-9001': '9001' }
 
 let app: FastifyInstance
 let hub: Hub
@@ -89,8 +89,8 @@ class Peer {
   }
 }
 
-async function connect(id: string, overrides: Record<string, unknown> = {}): Promise<Peer> {
-  const socket = new WebSocket(`ws://${base}/im`)
+async function connect(id: string, overrides: Record<string, unknown> = {}, host = base): Promise<Peer> {
+  const socket = new WebSocket(`ws://${host}/im`)
   const peer = new Peer(socket)
   open.push(peer)
   await new Promise((resolve, reject) => {
@@ -441,43 +441,137 @@ describe('group lookups', () => {
     expect(info.members['3001'].name).toBe('张小明')
     expect(info.members['2001'].name).toBe('user 2001')
   })
+})
+
+// A hub that knows publication 7100 of class 501: published by 1001 (no longer a teacher
+// there), taught by 1002, received by 2001 (and 2002, who has no account). 9001 is nobody's.
+const source = {
+  talkovers: new Map([[7100, { title: '春游<安排>', userId: 1001, classId: 501 }]]),
+  users: new Map([
+    [1001, { name: '王老师', avatar: '' }],
+    [1002, { name: '李老师', avatar: '' }],
+    [2001, { name: '张妈妈', avatar: '/a/2001.png' }],
+    [9001, { name: '路人', avatar: '' }],
+  ]),
+  classes: new Map([[501, { teachers: [{ userId: 1002 }] }]]),
+  recipients: [2001, 2002],
+  recipientsOf(classId: number) {
+    if (classId === 777) throw new Error('store unavailable')
+    return classId === 501 ? this.recipients : []
+  },
+}
+const directory = storeGroupDirectory(source)
+let listedApp: FastifyInstance
+let listedHub: Hub
+let listedBase: string
+
+describe('group membership', () => {
+  beforeAll(async () => {
+    listedApp = Fastify()
+    listedHub = await registerHub(listedApp, { appKey: APP_KEY, testMode: false, verifyToken: (t) => tokens[t] ?? null, groups: directory })
+    await listedApp.listen({ port: 0, host: '127.0.0.1' })
+    const address = listedApp.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    listedBase = `127.0.0.1:${address.port}`
+  })
+  afterEach(() => {
+    source.recipients = [2001, 2002]
+    source.talkovers.delete(7199)
+    listedHub.reset()
+  })
+  afterAll(async () => {
+    await listedApp.close()
+  })
 
   it('take the app server’s records when given a directory, over what messages called the group', async () => {
-    const { storeGroupDirectory } = await import('./groups')
-    const source = {
-      talkovers: new Map([[7100, { title: '春游<安排>', userId: 1001, classId: 501 }]]),
-      users: new Map([
-        [1001, { name: '王老师', avatar: '' }],
-        [2001, { name: '张妈妈', avatar: '/a/2001.png' }],
-      ]),
-      recipientsOf: (classId: number) => (classId === 501 ? [2001, 2002] : []),
-    }
-    const directory = storeGroupDirectory(source)
     expect(directory('7100')).toEqual({
       name: '春游<安排>',
       avatar: '/static/images/wx.png',
-      // 2002 has no user record: left out
-      members: { '1001': { name: '王老师', avatar: '' }, '2001': { name: '张妈妈', avatar: '/a/2001.png' } },
+      // the publisher, the class's teacher and the recipients; 2002 has no user record: left out
+      members: {
+        '1001': { name: '王老师', avatar: '' },
+        '1002': { name: '李老师', avatar: '' },
+        '2001': { name: '张妈妈', avatar: '/a/2001.png' },
+      },
     })
     expect(directory('7101')).toBeNull()
     expect(directory('../7100')).toBeNull()
 
-    const plain = Fastify()
-    await registerHub(plain, { appKey: APP_KEY, testMode: false, verifyToken: (t) => tokens[t] ?? null, groups: directory })
-    await plain.listen({ port: 0, host: '127.0.0.1' })
-    const address = plain.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    const socket = new WebSocket(`ws://127.0.0.1:${address.port}/im`)
-    const peer = new Peer(socket)
-    await new Promise((resolve) => socket.once('open', resolve))
-    socket.send(JSON.stringify({ t: 'hello', appkey: APP_KEY, id: '1002', data: { name: '李老师', avatar: '' }, otp: 'tok-1002' }))
-    await peer.until(() => peer.pushes('welcome')[0], 'welcome')
-    await peer.ok('sendMessage', { message: text('d-1', '大家好'), to: toGroup('7100') })
-    const info = await peer.ok<{ group: { name: string }; members: Record<string, unknown> }>('groupInfo', { groupId: '7100' })
+    const teacher = await connect('1002', {}, listedBase)
+    await teacher.ok('sendMessage', { message: text('d-1', '大家好'), to: toGroup('7100') })
+    const info = await teacher.ok<{ group: { name: string }; members: Record<string, unknown> }>('groupInfo', { groupId: '7100' })
     expect(info.group.name).toBe('春游<安排>')
     expect(Object.keys(info.members).sort()).toEqual(['1001', '1002', '2001'])
-    socket.close()
-    await plain.close()
+  })
+
+  let sent = 0
+  const operations: Array<[HubOp, (groupId: string) => object]> = [
+    ['subscribeGroup', (groupId) => ({ groupIds: [groupId] })],
+    ['history', (groupId) => ({ groupId, lastTimestamp: Date.now() + 1000 })],
+    ['sendMessage', (groupId) => ({ message: text(`s-${++sent}`, '你好'), to: toGroup(groupId) })],
+    ['markGroupMessageAsRead', (groupId) => ({ groupId })],
+  ]
+
+  it.each(operations)('%s is refused with 403 to somebody outside the group, and changes nothing', async (op, args) => {
+    const member = await connect('2001', {}, listedBase)
+    await member.ok('subscribeGroup', { groupIds: ['7100'] })
+    const outsider = await connect('9001', {}, listedBase)
+    const reply = await outsider.request(op, args('7100'))
+    expect(reply).toEqual({ t: 'reply', rid: expect.any(Number), ok: false, error: { code: 403, content: expect.any(String) } })
+
+    // nothing reached the group, and the outsider still hears nothing of it
+    await member.settle()
+    expect(member.pushes('groupMessage')).toHaveLength(0)
+    await connect('1002', {}, listedBase).then((teacher) => teacher.ok('sendMessage', { message: text(`m-${op}`, '通知'), to: toGroup('7100') }))
+    await member.until(() => member.pushes('groupMessage')[0], 'delivery to the member')
+    await outsider.settle()
+    expect(outsider.pushes('groupMessage')).toHaveLength(0)
+    expect((await outsider.ok<ConversationsContent>('latestConversations')).conversations).toEqual([])
+    const history = await member.ok<ImMessage[]>('history', { groupId: '7100', lastTimestamp: Date.now() + 1000 })
+    expect(history.map((m) => m.messageId)).toEqual([`m-${op}`])
+  })
+
+  it.each([
+    ['a recipient', '2001'],
+    ['the publisher', '1001'],
+    ['a teacher of the class', '1002'],
+  ])('%s is served every group operation', async (_who, id) => {
+    const peer = await connect(id, {}, listedBase)
+    for (const [op, args] of operations) expect(await peer.request(op, args('7100')), op).toMatchObject({ ok: true })
+  })
+
+  it('a subscription naming one forbidden group is refused whole', async () => {
+    const outsider = await connect('9001', {}, listedBase)
+    expect(await outsider.request('subscribeGroup', { groupIds: ['88', '7100'] })).toMatchObject({ ok: false, error: { code: 403 } })
+    const member = await connect('2001', {}, listedBase)
+    await member.ok('sendMessage', { message: text('w-1', '大家好'), to: toGroup('88') })
+    await outsider.settle()
+    expect(outsider.pushes('groupMessage')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a group only messages made', '88'],
+    ['a seeded group the app server does not list', '7002'],
+  ])('%s stays open to anybody', async (_case, groupId) => {
+    const outsider = await connect('9001', {}, listedBase)
+    for (const [op, args] of operations) expect(await outsider.request(op, args(groupId)), op).toMatchObject({ ok: true })
+  })
+
+  it('a subscriber the app server has removed since hears nothing more', async () => {
+    const parent = await connect('2001', {}, listedBase)
+    await parent.ok('subscribeGroup', { groupIds: ['7100'] })
+    source.recipients = [2002]
+    const teacher = await connect('1002', {}, listedBase)
+    await teacher.ok('sendMessage', { message: text('r-1', '还在吗'), to: toGroup('7100') })
+    await parent.settle()
+    expect(parent.pushes('groupMessage')).toHaveLength(0)
+    expect(parent.pushes('notification')).toHaveLength(0)
+  })
+
+  it('refuses instead of letting everybody in when the members cannot be looked up', async () => {
+    source.talkovers.set(7199, { title: '坏记录', userId: 1001, classId: 777 })
+    const publisher = await connect('1001', {}, listedBase)
+    expect(await publisher.request('history', { groupId: '7199', lastTimestamp: Date.now() })).toMatchObject({ ok: false, error: { code: 500 } })
   })
 })
 

@@ -57,6 +57,9 @@ export interface HubStateOptions {
   groups?: GroupDirectory
 }
 
+/** Refusal of a group operation to somebody outside a group the app server knows. */
+export const NOT_A_MEMBER = { code: 403, content: 'not a member of this group' } as const
+
 /** How many notification records the hub keeps per user, newest last. */
 const NOTIFICATION_LOG = 50
 
@@ -191,12 +194,12 @@ export class HubState {
       latestConversations: () => this.conversationsOf(userId),
       topPrivateConversation: () => this.setTop(userId, asId(a.userId, 'userId'), a.top === true),
       removePrivateConversation: () => this.removeConversation(userId, asId(a.userId, 'userId')),
-      subscribeGroup: () => this.subscribe(userId, asIdList(a.groupIds), true),
+      subscribeGroup: () => this.subscribe(userId, this.allowedGroups(userId, asIdList(a.groupIds)), true),
       unsubscribeGroup: () => this.subscribe(userId, asIdList(a.groupIds), false),
-      sendMessage: () => this.send(userId, conn, asOutgoingMessage(a.message), asTarget(a.to), asNotificationText(a.notification)),
+      sendMessage: () => this.sendFrom(userId, conn, asOutgoingMessage(a.message), asTarget(a.to), asNotificationText(a.notification)),
       history: () => this.history(userId, a),
       markPrivateMessageAsRead: () => this.markRead(userId, privateKey(asId(a.userId, 'userId'))),
-      markGroupMessageAsRead: () => this.markRead(userId, groupKey(asId(a.groupId, 'groupId'))),
+      markGroupMessageAsRead: () => this.markRead(userId, groupKey(this.allowedGroup(userId, asId(a.groupId, 'groupId')))),
       groupInfo: () => this.groupInfo(asId(a.groupId, 'groupId')),
       disconnect: () => null,
     }
@@ -266,10 +269,49 @@ export class HubState {
     const limit = asLimit(a.limit, this.pageSize)
     const log =
       a.groupId !== undefined && a.groupId !== null && a.groupId !== ''
-        ? this.groupLog.get(asId(a.groupId, 'groupId'))
+        ? this.groupLog.get(this.allowedGroup(userId, asId(a.groupId, 'groupId')))
         : this.privateLog.get(pairKey(userId, asId(a.userId, 'userId')))
     const older = (log ?? []).filter((m) => m.timestamp < before)
     return structuredClone(older.slice(-limit))
+  }
+
+  // ---- membership ----------------------------------------------------------------
+
+  /**
+   * The group id back when `userId` may use the group: a group the app server knows is for its
+   * members only; any other group (the seed's, or one only messages made) stays open to all.
+   */
+  private allowedGroup(userId: string, groupId: string): string {
+    let listed: DirectoryGroup | null
+    try {
+      listed = this.directory(groupId)
+    } catch {
+      // Not knowing who belongs is no reason to let everybody in.
+      throw new HubFailure(HUB_ERROR.failed, 'group lookup failed')
+    }
+    if (listed && !Object.hasOwn(listed.members, userId)) throw new HubFailure(NOT_A_MEMBER.code, NOT_A_MEMBER.content)
+    return groupId
+  }
+
+  /** All of them or none: one refused group fails the whole request. */
+  private allowedGroups(userId: string, groupIds: string[]): string[] {
+    return groupIds.map((groupId) => this.allowedGroup(userId, groupId))
+  }
+
+  /** Whether a subscriber still belongs to the group (the app server may have removed them since). */
+  private stillMember(userId: string, groupId: string): boolean {
+    try {
+      this.allowedGroup(userId, groupId)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** A message from a connected user: to a group only when they may write there. */
+  private sendFrom(senderId: string, sending: Connection, outgoing: OutgoingMessage, to: ImTarget & { id: string }, notification: NotificationText | null): ImMessage {
+    if (to.type === 'group') this.allowedGroup(senderId, to.id)
+    return this.send(senderId, sending, outgoing, to, notification)
   }
 
   /** The app server's record first, then the seed's, then what the group's messages called it. */
@@ -344,7 +386,9 @@ export class HubState {
       group.members.add(senderId)
       this.logOf(this.groupLog, groupId).push(message)
       this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, to.data, 0)
-      const receivers = [...this.users].filter(([id, user]) => id !== senderId && user.groups.has(groupId)).map(([id]) => id)
+      const receivers = [...this.users]
+        .filter(([id, user]) => id !== senderId && user.groups.has(groupId) && this.stillMember(id, groupId))
+        .map(([id]) => id)
       for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, to.data, 1)
       this.deliver([senderId, ...receivers], sending, { t: 'groupMessage', message }, receivers, record)
     }
