@@ -149,6 +149,18 @@ export function useAttachments(options: AttachmentOptions = {}) {
     void started.then(() => recorder.stop())
   }
 
+  /** True while a form waits, in finish(), for the uploads it is sending. */
+  const waiting = ref(false)
+
+  /** Stops a running recording and waits for running uploads, so a form sends all the user added. */
+  async function finish(): Promise<void> {
+    if (recording.value) stopRecording()
+    if (pending.value === 0) return
+    waiting.value = true
+    await whenIdle()
+    waiting.value = false
+  }
+
   function toggleRecording(): void {
     if (recording.value) stopRecording()
     else startRecording()
@@ -228,6 +240,8 @@ export function useAttachments(options: AttachmentOptions = {}) {
     current,
     filesText,
     whenIdle,
+    finish,
+    waiting,
     dispose,
   }
 }
