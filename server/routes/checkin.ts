@@ -76,6 +76,7 @@ function entryOf(store: Store, row: CheckinRow): CheckinEntry {
     talkover_id: row.talkoverId,
     user_id: String(row.userId),
     user_name: author?.name ?? '',
+    student_name: studentName(store, row.userId),
     avatar: author?.avatar ?? '',
     user_type: author?.type ?? 2,
     createtime: row.createtime,

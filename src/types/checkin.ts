@@ -26,6 +26,8 @@ export interface CheckinEntry {
   id: Id
   user_id: Id
   user_name: string
+  /** Whom the work is for: a parent's child, else the author. */
+  student_name?: string
   avatar: string
   /** 1 teacher, 2 parent, 3 student. */
   user_type: number | string

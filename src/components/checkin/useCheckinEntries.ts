@@ -20,6 +20,8 @@ export interface CheckinEntriesOptions {
   num?: number
   /** Fields of the one-entry fetch; by default the entry's `id` and the task's `talkover_id`. */
   entryFields?: (id: Id) => Record<string, unknown>
+  /** `prepend` puts each new page in front of the entries shown; `replace` shows one page at a time. */
+  mode?: 'prepend' | 'replace'
 }
 
 const isOk = (reply: ApiResponse<unknown> | null | undefined) => String(reply?.code) === '1'
@@ -35,6 +37,8 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   const page = ref(0)
   /** Further pages may exist; an empty page turns it off until the list starts again. */
   const more = ref(true)
+  /** The list's size as the last list reply gave it (null until one says). */
+  const total = ref<number | null>(null)
   const comment = reactive({ text: '', show: false, entryId: '' as Id, parentId: '' as Id })
   /** Entries with an action under way: one request per tap. */
   const busy = reactive(new Set<string>())
@@ -44,16 +48,22 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   function request(): void {
     const mine = generation
     const fields = { page: page.value, num, talkover_id: options.taskId(), ...(options.listFields?.() ?? {}) }
-    api.getClockTodayList<{ list?: CheckinEntry[] }>(fields).then(
+    api.getClockTodayList<{ list?: CheckinEntry[]; total?: unknown }>(fields).then(
       (reply) => {
         // A reply to a list that has since started again belongs to nothing shown.
         if (mine !== generation || !isOk(reply)) return
+        const told = Number(reply.data?.total)
+        if (reply.data?.total !== undefined && reply.data?.total !== '' && Number.isFinite(told)) total.value = told
         const rows = listOf<CheckinEntry>(reply.data?.list)
         if (rows.length === 0) {
           more.value = false
+          // One page at a time: the page past the end shows nothing, so the offset stays on the
+          // page still shown and coming back to the list loads that page again.
+          if (options.mode === 'replace' && page.value > 0 && entries.value.length > 0) page.value = Math.max(0, page.value - num)
           return
         }
-        entries.value = [...rows.map((row) => prepareEntry(row, options.viewerId())), ...entries.value]
+        const prepared = rows.map((row) => prepareEntry(row, options.viewerId()))
+        entries.value = options.mode === 'replace' ? prepared : [...prepared, ...entries.value]
       },
       (err) => console.error('[checkin] the entries could not be loaded', err),
     )
@@ -64,6 +74,13 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
     generation += 1
     page.value = 0
     more.value = true
+    entries.value = []
+    request()
+  }
+
+  /** The current page again, with nothing shown meanwhile; the more-pages flag is kept. */
+  function reloadPage(): void {
+    generation += 1
     entries.value = []
     request()
   }
@@ -199,7 +216,7 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
     )
   }
 
-  return { entries, page, more, comment, busy, reload, loadMore, clear, closeBars, toggleBar, refetch, like, openComment, replyTo, sendComment, toggleExcellent, remove }
+  return { entries, page, more, total, comment, busy, reload, reloadPage, loadMore, clear, closeBars, toggleBar, refetch, like, openComment, replyTo, sendComment, toggleExcellent, remove }
 }
 
 export type CheckinEntries = ReturnType<typeof useCheckinEntries>
