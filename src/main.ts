@@ -7,6 +7,7 @@ import { whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
+import { openPageFromAddress } from '@/app/startPage'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
 
@@ -38,9 +39,11 @@ async function start() {
   // 7. App-wide members.
   Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
 
+  const address = window.location.hash
   bindHistory(window.history)
   window.addEventListener('popstate', (e) => onBrowserPop(e.state))
   await reLaunch(ENTRY_PAGE)
+  await openPageFromAddress(address)
   await nextTick()
   document.getElementById('launch-screen')?.remove()
 }

@@ -140,3 +140,22 @@ describe('notification routing', () => {
     expect(stack()).toEqual(['/pages/chat/groupChat/groupChat?to=5'])
   })
 })
+
+describe('page from the address at launch', async () => {
+  const { pageFromAddress } = await import('./startPage')
+  const { configureNav } = await import('@/platform/nav')
+  const { navConfig } = await import('@/routes')
+  beforeEach(() => configureNav(navConfig()))
+  it.each([
+    ['#/pagesA/pay/pay', true, '/pagesA/pay/pay'],
+    ['#/pagesA/class/achievement/index?classes_id=501&name=a%26b', true, '/pagesA/class/achievement/index?classes_id=501&name=a%26b'],
+    ['#/pages/mine/mine', true, '/pages/mine/mine'],
+    ['#/pagesA/pay/pay', false, null],
+    ['#/pages/conversations/conversations', true, null],
+    ['#/pages/login/login', true, null],
+    ['#/pages/nothing/here', true, null],
+    ['', true, null],
+  ])('%s (signed in %s) opens %s', (hash, signedIn, url) => {
+    expect(pageFromAddress(hash, signedIn)).toBe(url)
+  })
+})

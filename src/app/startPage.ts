@@ -1,0 +1,27 @@
+import { isTabRoute, navigateTo, parseUrl, routeConfig, switchTab } from '@/platform/nav'
+import { storage } from '@/platform/storage'
+import { ENTRY_PAGE } from '@/routes'
+
+// Pages a launch never reopens from the address: signing in and registering are reached
+// from the entry page itself.
+const NEVER_REOPENED = ['/pages/login/login', '/pages/register/register']
+
+/**
+ * The page an address names (the hash, "#/route?query"), to open above the entry page at
+ * launch; null when it names none, the entry page itself, or nobody is signed in.
+ */
+export function pageFromAddress(hash: string, signedIn: boolean): string | null {
+  if (!signedIn || !hash.startsWith('#/')) return null
+  const url = hash.slice(1)
+  const { route } = parseUrl(url)
+  if (route === ENTRY_PAGE || NEVER_REOPENED.includes(route) || !routeConfig(route)) return null
+  return url
+}
+
+/** Reopens the page of the address the app was loaded with (a reload, or a link to a route). */
+export async function openPageFromAddress(hash: string): Promise<void> {
+  const url = pageFromAddress(hash, !!storage.get('currentUser'))
+  if (!url) return
+  if (isTabRoute(parseUrl(url).route)) await switchTab(url)
+  else await navigateTo(url)
+}
