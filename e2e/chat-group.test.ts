@@ -1,24 +1,18 @@
 // Road: a tapped group notification opens the group chat of a publication's discussion,
 // titled with the group's name and member count; a score sheet written there by the teacher
 // shows in both browsers, and the members can be listed.
-import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
 
 const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 const FORM = '/pages/chat/customMessage/customMessage'
 const MEMBERS = '/pages/chat/groupChat/member'
 
 test.beforeEach(async ({ request }) => resetServer(request))
+test.afterEach(closePhones)
 
-/** The page on screen: covered pages stay in the document, hidden. */
-const shown = (page: Page) => page.locator('section.page-frame[aria-hidden="false"]')
 const titleOf = (page: Page) => shown(page).getByRole('heading', { level: 1 })
 const backOn = (page: Page) => shown(page).getByRole('button', { name: '返回' }).click()
-
-async function phone(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL })
-  return context.newPage()
-}
 
 /** As if the user had tapped a notification of the discussion group 7002. */
 function tapGroupNotification(request: APIRequestContext, userId: number) {
@@ -27,10 +21,9 @@ function tapGroupNotification(request: APIRequestContext, userId: number) {
   })
 }
 
-
 test('a group notification opens the group chat; a score sheet sent there shows in both browsers', async ({ browser, baseURL, request }) => {
-  const teacher = await phone(browser, baseURL)
-  const parent = await phone(browser, baseURL)
+  const teacher = await phone(browser)
+  const parent = await phone(browser)
   await signIn(teacher, TEACHER)
   await signIn(parent, PARENT)
 
@@ -90,8 +83,8 @@ test('a group notification opens the group chat; a score sheet sent there shows 
 })
 
 test('the first pull-down in a group chat brings the group’s history', async ({ browser, baseURL, request }) => {
-  const teacher = await phone(browser, baseURL)
-  const parent = await phone(browser, baseURL)
+  const teacher = await phone(browser)
+  const parent = await phone(browser)
   await signIn(teacher, TEACHER)
   await signIn(parent, PARENT)
   await tapGroupNotification(request, TEACHER.id)

@@ -7,8 +7,8 @@ import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const MESSAGES = '/pages/conversations/conversations'
@@ -62,16 +62,10 @@ test.use({
 })
 
 test.beforeEach(async ({ request }) => resetServer(request))
+test.afterEach(closePhones)
 
-/** The page on screen: covered pages stay in the document, hidden. */
-const shown = (page: Page) => page.locator('section.page-frame[aria-hidden="false"]')
 const titleOf = (page: Page) => shown(page).getByRole('heading', { level: 1 })
 const backOn = (page: Page) => shown(page).getByRole('button', { name: '返回' }).click()
-
-async function phone(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, permissions: ['microphone'] })
-  return context.newPage()
-}
 
 /** The chat page on top (several chat pages share the route). */
 const openChat = (page: Page) => page.locator(`section.page-frame[data-route="${CHAT}"][aria-hidden="false"]`)
@@ -118,8 +112,8 @@ async function pullDown(page: Page, chat: Locator) {
 }
 
 test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser, baseURL }) => {
-  const teacher = await phone(browser, baseURL)
-  const parent = await phone(browser, baseURL)
+  const teacher = await phone(browser, { permissions: ['microphone'] })
+  const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)
   await signIn(parent, PARENT)
 
@@ -191,7 +185,7 @@ test('pull-down pages back through a long history until there is no more', async
   // 45 older messages before the seeded ones: history on open brings 20, then pages of 20.
   const seeded = await request.post('/__test/hub/seed-messages', { data: { a: '2001', b: '1001', count: 45 } })
   expect(seeded.ok()).toBe(true)
-  const teacher = await phone(browser, baseURL)
+  const teacher = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)
   await topPage(teacher, MESSAGES).locator('.conversation[data-peer="2001"]').click()
   const chat = openChat(teacher)
@@ -212,8 +206,8 @@ test('pull-down pages back through a long history until there is no more', async
 })
 
 test('a tapped notification opens the sender’s chat; tapped again while it is on top, nothing more opens', async ({ browser, baseURL, request }) => {
-  const teacher = await phone(browser, baseURL)
-  const parent = await phone(browser, baseURL)
+  const teacher = await phone(browser, { permissions: ['microphone'] })
+  const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)
   await signIn(parent, PARENT)
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones, openFeedCard } from './support'
 
 // A parent checks in on a three-day task with a text and a picture; another parent likes it, the
 // teacher comments, the author replies; the member's page shows the calendar and the teacher's the counts.
@@ -10,9 +10,9 @@ const PERSONAL = '/pagesA/clock/clockPersonal'
 const FORM = '/pagesA/clock/releaseClock'
 const TASK = '/pagesA/clock/clockTask'
 const PICTURE = readFileSync(new URL('../src/static/img/logo.png', import.meta.url))
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 test.beforeEach(async ({ request }) => resetServer(request))
+test.afterEach(closePhones)
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
   const reply = await request.post('/api/user/login', { form: { username: account, password: '123456', school_code: '', openid: '' } })
@@ -47,24 +47,12 @@ async function releaseTask(request: APIRequestContext): Promise<number> {
   return (await reply.json()).data.ids[0]
 }
 
-async function openCard(page: Page, title: string) {
-  await tabBar(page, '公告').click()
-  const feed = topPage(page, BULLETIN)
-  await feed.getByRole('tab', { name: '全部' }).click()
-  return feed.locator('[data-test=list-item]').filter({ hasText: title })
-}
-
-async function secondBrowser(browser: Browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: test.info().project.use.baseURL })
-  return context.newPage()
-}
-
 test('a parent checks in with a picture; likes, a comment and a reply follow; the calendar and the counts show it', async ({ page, browser, request }) => {
   const taskId = await releaseTask(request)
 
   // The parent checks in from the card's "去打卡".
   await signIn(page, PARENT)
-  const card = await openCard(page, '三天跳绳挑战')
+  const card = await openFeedCard(page, '三天跳绳挑战')
   await card.getByRole('button', { name: '去打卡' }).click()
   const form = topPage(page, FORM)
   await form.getByPlaceholder('这一刻的想法...').fill('今天跳了三百下！')
@@ -78,9 +66,9 @@ test('a parent checks in with a picture; likes, a comment and a reply follow; th
   await expect(topPage(page, BULLETIN)).toBeVisible()
 
   // A second parent likes it on the member's page.
-  const other = await secondBrowser(browser)
+  const other = await phone(browser)
   await signIn(other, PARENT2)
-  await (await openCard(other, '三天跳绳挑战')).locator('[data-test=title]').click()
+  await (await openFeedCard(other, '三天跳绳挑战')).locator('[data-test=title]').click()
   const othersView = topPage(other, PERSONAL)
   const entry = othersView.locator('[data-test=entry]').filter({ hasText: '今天跳了三百下！' })
   await expect(entry.locator('[data-test=entry-author]')).toHaveText('张妈妈')
@@ -98,7 +86,7 @@ test('a parent checks in with a picture; likes, a comment and a reply follow; th
   await request.post('/api/talkover_user_checkin/comment', { headers: { token: teacherToken }, form: { id: String(row.id), content: '跳得真棒' } })
 
   // The author opens the task: her entry, her place and her calendar; she answers the teacher.
-  await (await openCard(page, '三天跳绳挑战')).locator('[data-test=title]').click()
+  await (await openFeedCard(page, '三天跳绳挑战')).locator('[data-test=title]').click()
   const mine = topPage(page, PERSONAL)
   await expect(mine.locator('[data-test=rank]')).toContainText('暂列第1')
   const own = mine.locator('[data-test=entry]').first()
@@ -118,9 +106,9 @@ test('a parent checks in with a picture; likes, a comment and a reply follow; th
   await expect(days.nth(1)).toHaveText('暂未开始第2天')
 
   // The teacher's overview counts the day and ranks the parent.
-  const teacher = await secondBrowser(browser)
+  const teacher = await phone(browser)
   await signIn(teacher, TEACHER)
-  await (await openCard(teacher, '三天跳绳挑战')).locator('[data-test=title]').click()
+  await (await openFeedCard(teacher, '三天跳绳挑战')).locator('[data-test=title]').click()
   const overview = topPage(teacher, TASK)
   await expect(overview.locator('[data-test=task-title]')).toHaveText('三天跳绳挑战')
   await expect(overview.locator('[data-test=day]').first()).toHaveText('1/3第1天')

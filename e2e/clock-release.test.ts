@@ -1,10 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, test } from '@playwright/test'
+import { TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 // A teacher releases a clock-in task from the Workbench: Monday, Wednesday and Friday until the default end.
 const RELEASE = '/pagesA/clock/clock'
 const BULLETIN = '/pages/bulletin/bulletin'
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

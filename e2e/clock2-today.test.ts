@@ -1,5 +1,5 @@
-import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones, openFeedCard } from './support'
 
 // The teacher's side of a day of check-ins: today's entries with likes for all and excellence
 // marks, the statistics with a chat, a member's record, the wall of works and the rankings.
@@ -13,9 +13,9 @@ const RANKING = '/pagesA/clock/rankingList'
 const PERSONAL = '/pagesA/clock/clockPersonal'
 const INSIST = '/pagesA/clock/insistRankingList'
 const TITLE = '今日阅读打卡'
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 test.beforeEach(async ({ request }) => resetServer(request))
+test.afterEach(closePhones)
 
 async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
   const reply = await request.post('/api/user/login', { form: { username: account, password: '123456', school_code: '', openid: '' } })
@@ -57,22 +57,10 @@ async function taskWithCheckins(request: APIRequestContext, who = [PARENT, PAREN
   return taskId
 }
 
-async function openCard(page: Page) {
-  await tabBar(page, '公告').click()
-  const feed = topPage(page, BULLETIN)
-  await feed.getByRole('tab', { name: '全部' }).click()
-  return feed.locator('[data-test=list-item]').filter({ hasText: TITLE })
-}
-
-async function secondBrowser(browser: Browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: test.info().project.use.baseURL })
-  return context.newPage()
-}
-
 test("a teacher likes all of today's check-ins, marks two works and takes them off the wall", async ({ page, request }) => {
   await taskWithCheckins(request)
   await signIn(page, TEACHER)
-  await (await openCard(page)).locator('[data-test=today-checkins]').click()
+  await (await openFeedCard(page, TITLE)).locator('[data-test=today-checkins]').click()
 
   const today = topPage(page, CLOCK_IN)
   const d = new Date()
@@ -90,7 +78,7 @@ test("a teacher likes all of today's check-ins, marks two works and takes them o
 
   // Back to the card, into the task's overview and on to the wall.
   await today.locator('.van-nav-bar__left').click()
-  await (await openCard(page)).locator('[data-test=title]').click()
+  await (await openFeedCard(page, TITLE)).locator('[data-test=title]').click()
   await topPage(page, TASK).locator('[data-test=more-works]').click()
   const ranking = topPage(page, RANKING)
   await expect(ranking.locator('[data-test=student]')).toHaveCount(2)
@@ -113,7 +101,7 @@ test("a teacher likes all of today's check-ins, marks two works and takes them o
 test("today's statistics list who has not checked in and open a chat with them", async ({ page, request }) => {
   await taskWithCheckins(request, [PARENT])
   await signIn(page, TEACHER)
-  await (await openCard(page)).locator('[data-test=today-checkins]').click()
+  await (await openFeedCard(page, TITLE)).locator('[data-test=today-checkins]').click()
   const today = topPage(page, CLOCK_IN)
   await expect(today.locator('[data-test=count]')).toHaveText('1条打卡')
   await today.locator('[data-test=stats]').click()
@@ -135,7 +123,7 @@ test("today's statistics list who has not checked in and open a chat with them",
 test("a member's record from the overview, and a parent's place in the persistence ranking", async ({ page, browser, request }) => {
   await taskWithCheckins(request, [PARENT])
   await signIn(page, TEACHER)
-  await (await openCard(page)).locator('[data-test=title]').click()
+  await (await openFeedCard(page, TITLE)).locator('[data-test=title]').click()
   const overview = topPage(page, TASK)
   await overview.locator('[data-test="tab-排名"]').click()
   await overview.locator('[data-test=rank-open]').first().click()
@@ -150,9 +138,9 @@ test("a member's record from the overview, and a parent's place in the persisten
   await entry.locator('[data-test=excellent-icon]').click()
   await expect(entry.locator('[data-test=excellent-icon]')).toHaveAttribute('data-marked', '1')
 
-  const parent = await secondBrowser(browser)
+  const parent = await phone(browser)
   await signIn(parent, PARENT)
-  await (await openCard(parent)).locator('[data-test=title]').click()
+  await (await openFeedCard(parent, TITLE)).locator('[data-test=title]').click()
   await topPage(parent, PERSONAL).locator('[data-test=insist]').click()
   const insist = topPage(parent, INSIST)
   await expect(insist.locator('[data-test=rank-name]')).toHaveText(['张妈妈'])

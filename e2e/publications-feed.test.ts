@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 const BULLETIN = '/pages/bulletin/bulletin'
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 async function openFeed(page: Page) {
   await signIn(page, TEACHER)

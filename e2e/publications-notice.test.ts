@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { devices, expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { devices, expect, test } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 // The browser's fake microphone stands in for a real one, so a voice note can be recorded.
 const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
@@ -19,8 +19,6 @@ const BULLETIN = '/pages/bulletin/bulletin'
 const PICTURE = readFileSync(new URL('../src/static/img/logo.png', import.meta.url))
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 test('a teacher publishes a notice with a picture and a voice note to two classes; a parent of one of them sees it', async ({ page, browser }) => {
   await signIn(page, TEACHER)

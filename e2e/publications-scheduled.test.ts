@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 const RELEASE = '/pagesA/bulletinrelate/releaseNotice/releaseNotice'
 const SCHEDULED = '/pages/mine/timingTransmission'
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 async function openScheduledList(page: Page) {
   await tabBar(page, '我的').click()

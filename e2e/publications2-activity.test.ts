@@ -1,7 +1,7 @@
 // Road: a parent signs up for the seeded activity from its card; the teacher's activity page
 // and its participation statistics count the sign-up.
-import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, test } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones } from './support'
 
 const BULLETIN = '/pages/bulletin/bulletin'
 const ACTIVITY = '/pagesA/activity/activity'
@@ -9,26 +9,11 @@ const PARTICIPATION = '/pagesA/activity/participation'
 const TITLE = '新年亲子游园会'
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
-
-// Every browser opened here is closed after the test, also when it fails, so that no signed-in
-// socket lingers into the next test.
-let opened: BrowserContext[] = []
-test.afterEach(async () => {
-  await Promise.all(opened.map((c) => c.close()))
-  opened = []
-})
-
-async function phone(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL })
-  opened.push(context)
-  return context.newPage()
-}
+test.afterEach(closePhones)
 
 test('a parent signs up for the activity and the teacher’s activity page counts it', async ({ browser, baseURL }) => {
-  const parent = await phone(browser, baseURL)
-  const teacher = await phone(browser, baseURL)
+  const parent = await phone(browser)
+  const teacher = await phone(browser)
   await signIn(parent, PARENT)
   await signIn(teacher, TEACHER)
 

@@ -1,8 +1,8 @@
 // Road: the teacher publishes a notice; the parent opens it (the teacher's card then counts one
 // read); both talk in its discussion; the teacher opens the statistics, finds the parent under
 // "已查看" and lands in the private chat with them.
-import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, test } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, shown, phone, closePhones } from './support'
 
 const RELEASE = '/pagesA/bulletinrelate/releaseNotice/releaseNotice'
 const BULLETIN = '/pages/bulletin/bulletin'
@@ -11,29 +11,13 @@ const STATISTICS = '/pagesA/bulletinrelate/viewDetails/viewDetails'
 const PRIVATE_CHAT = '/pages/chat/privateChat/privateChat'
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
-const shown = (page: Page) => page.locator('section.page-frame[aria-hidden="false"]')
-
-// Every browser opened here is closed after the test, also when it fails, so that no signed-in
-// socket lingers into the next test.
-let opened: BrowserContext[] = []
-test.afterEach(async () => {
-  await Promise.all(opened.map((c) => c.close()))
-  opened = []
-})
-
-async function phone(browser: Browser, baseURL: string | undefined) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL })
-  opened.push(context)
-  return context.newPage()
-}
+test.afterEach(closePhones)
 
 const TITLE = '周五家长会通知'
 
 test('a notice read by a parent, talked over by both, and the parent found in its statistics', async ({ browser, baseURL }) => {
-  const teacher = await phone(browser, baseURL)
-  const parent = await phone(browser, baseURL)
+  const teacher = await phone(browser)
+  const parent = await phone(browser)
   await signIn(teacher, TEACHER)
   await signIn(parent, PARENT)
 
@@ -111,7 +95,7 @@ test('a notice read by a parent, talked over by both, and the parent found in it
 })
 
 test('a parent’s first message in a discussion counts as taking part', async ({ browser, baseURL }) => {
-  const parent = await phone(browser, baseURL)
+  const parent = await phone(browser)
   const parent2 = { account: '13900000002', password: '123456', name: '陈爸爸' }
   await signIn(parent, parent2)
   await tabBar(parent, '公告').click()

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 
 export const TEACHER = { account: '13800000001', password: '123456', name: '王老师', id: 1001 }
 export const TEACHER2 = { account: '13800000002', password: '123456', name: '李老师', id: 1002 }
@@ -28,4 +28,39 @@ export async function signIn(page: Page, user: { account: string; password: stri
 /** The text of a toast on screen. */
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** A tab of the tab bar on screen. */
+export function tabBar(page: Page, name: string) {
+  return page.locator('section.page-frame:visible').getByRole('tab', { name })
+}
+
+/** The page on screen: covered pages stay in the document, hidden. */
+export function shown(page: Page) {
+  return page.locator('section.page-frame[aria-hidden="false"]')
+}
+
+/** A publication's card in the Bulletin feed's "全部" tab. */
+export async function openFeedCard(page: Page, title: string) {
+  await tabBar(page, '公告').click()
+  const feed = topPage(page, '/pages/bulletin/bulletin')
+  await feed.getByRole('tab', { name: '全部' }).click()
+  return feed.locator('[data-test=list-item]').filter({ hasText: title })
+}
+
+// Phones besides the test's own page, for roads between two people. Files that open them close
+// them after each test with closePhones, also when it fails, so no signed-in socket lingers.
+let phones: BrowserContext[] = []
+
+/** Another phone (browser context) in the test's phone profile, with its own sign-in. */
+export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: test.info().project.use.baseURL, ...options })
+  phones.push(context)
+  return context.newPage()
+}
+
+export async function closePhones(): Promise<void> {
+  const open = phones
+  phones = []
+  await Promise.all(open.map((c) => c.close()))
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { devices, expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 // The whole survey road: a teacher composes a survey of every question kind and publishes it,
 // a parent answers it, and the teacher reads the results and who answered what.
@@ -14,8 +14,6 @@ const PICTURE = readFileSync(new URL('../src/static/img/logo.png', import.meta.u
 const TITLE = '春季午餐调查'
 
 test.beforeEach(async ({ request }) => resetServer(request))
-
-const tabBar = (page: Page, name: string) => page.locator('section.page-frame:visible').getByRole('tab', { name })
 
 async function attachPicture(page: Page, add: ReturnType<Page['locator']>, name: string) {
   const chooser = page.waitForEvent('filechooser')
