@@ -1,0 +1,20 @@
+import { api, replyOf, type Fields } from '@/ajax'
+import { switchTab } from '@/platform/nav'
+import { toastText } from '@/platform/ui'
+
+export const BULLETIN_TAB = '/pages/bulletin/bulletin'
+
+/**
+ * Sends a release form's item, new or edited. On success: "发布成功" or "编辑成功", then the
+ * Bulletin tab two seconds later (`beforeLeaving` runs just before). True on success.
+ */
+export async function publishItem(fields: Fields, editing: boolean, beforeLeaving?: () => void): Promise<boolean> {
+  const reply = await replyOf(editing ? api.talkoverEdit(fields) : api.talkoveradd(fields))
+  if (String(reply?.code) !== '1') return false
+  toastText(editing ? '编辑成功' : '发布成功', 2000)
+  setTimeout(() => {
+    beforeLeaving?.()
+    void switchTab(BULLETIN_TAB)
+  }, 2000)
+  return true
+}
