@@ -1,15 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium'
 
-// Debian's chromium, found on PATH (or named by CHROMIUM_PATH); Playwright never downloads one.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH')
-  }
-}
+// Playwright never downloads a browser of its own: see tools/chromium.ts.
+const executablePath = await findChromium()
 
 const PORT = Number(process.env.E2E_PORT ?? 5199)
 
@@ -28,8 +21,8 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      executablePath,
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

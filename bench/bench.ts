@@ -2,7 +2,8 @@
 // budgets, then how long the sign-in page takes to draw in a phone profile, next to a
 // blank page served the same way. Run after `vite build` (npm run bench does both).
 import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { spawn, execSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -77,8 +78,8 @@ try {
     await new Promise((r) => setTimeout(r, 200))
   }
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    executablePath: await findChromium(),
+    args: CHROMIUM_ARGS,
   })
   const measure = async (url: string, selector: string) => {
     const runs: number[] = []

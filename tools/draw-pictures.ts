@@ -6,10 +6,11 @@
 //   npx tsx tools/draw-pictures.ts emoji/     only those whose path starts with one of the words
 //
 // Chromium is taken from CHROMIUM_PATH, or else the first `chromium` on PATH.
-import { mkdirSync, writeFileSync, accessSync, constants } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { findChromium } from './chromium'
 
 const ACCENT = '#2f7cf6'
 const GREY = '#9aa3ae'
@@ -312,28 +313,12 @@ ${emoji.map((e) => `| ${e.code} | ${e.file} | ${e.face} |`).join('\n')}
 
 // ---------------------------------------------------------------- rendering
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    if (!dir) continue
-    const candidate = join(dir, 'chromium')
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error('No chromium found: put it on PATH or set CHROMIUM_PATH')
-}
-
 const page_ = (p: Picture) => `<!doctype html>
 <html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head>
 <body><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg></body></html>`
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const browser = await chromium.launch({ executablePath: await findChromium() })
   try {
     const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 200, height: 200 } })
     const page = await context.newPage()
