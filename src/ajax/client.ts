@@ -1,7 +1,7 @@
+import { currentToken } from '@/app/session'
 import type { ApiResponse } from '@/types/records'
 import { http } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { API_PATHS, type ApiMethodName } from './paths'
 import { scheduleSignOut } from './signOut'
@@ -15,11 +15,6 @@ export type ApiClient = { [K in ApiMethodName]: ApiMethod } & {
   setThis(page?: unknown): void
 }
 
-/** The stored sign-in token, or "" when nobody is signed in. */
-export function currentToken(): string {
-  const user = storage.get<{ token?: unknown }>('currentUser')
-  return user && typeof user === 'object' && user.token != null ? String(user.token) : ''
-}
 
 // Calls in flight, so a pull-down refresh can stop once its requests have settled,
 // including those whose result never completes (refusals, expired sign-in).

@@ -1,6 +1,6 @@
+import { clearCurrentUser } from '@/app/session'
 import { getGoEasy, globalData } from '@/app/globals'
 import { reLaunch } from '@/platform/nav'
-import { storage } from '@/platform/storage'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
@@ -34,7 +34,7 @@ export function signOut(): Promise<boolean> {
   running ??= (async () => {
     try {
       if (!(await disconnectSocket())) return false
-      storage.remove('currentUser')
+      clearCurrentUser()
       globalData.imService?.dispose?.()
       globalData.imService = null
       await reLaunch(LOGIN_PAGE)

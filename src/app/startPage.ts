@@ -1,5 +1,5 @@
+import { isSignedIn } from '@/app/session'
 import { isTabRoute, navigateTo, parseUrl, routeConfig, switchTab } from '@/platform/nav'
-import { storage } from '@/platform/storage'
 import { ENTRY_PAGE } from '@/routes'
 
 // Pages a launch never reopens from the address: signing in and registering are reached
@@ -20,7 +20,7 @@ export function pageFromAddress(hash: string, signedIn: boolean): string | null 
 
 /** Reopens the page of the address the app was loaded with (a reload, or a link to a route). */
 export async function openPageFromAddress(hash: string): Promise<void> {
-  const url = pageFromAddress(hash, !!storage.get('currentUser'))
+  const url = pageFromAddress(hash, isSignedIn())
   if (!url) return
   if (isTabRoute(parseUrl(url).route)) await switchTab(url)
   else await navigateTo(url)

@@ -2,6 +2,7 @@
 // private chat, the group chat and a publication's discussion differ only in the settings
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
+import { currentUser } from '@/app/session'
 import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { GoEasy } from '@/lib/goeasy'
 import { ensureImService } from '@/lib/imservice/ensure'
@@ -10,10 +11,8 @@ import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
 import { getSettings } from '@/platform/settings'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ImMessage, ImTarget, Scene } from '@/types/hub'
-import type { CurrentUser } from '@/types/records'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
 import {
@@ -81,7 +80,7 @@ const log = (...args: unknown[]) => console.log('[chat]', ...args)
 
 export function useChat(settings: ChatSettings) {
   const page = usePage()
-  const user = storage.get<CurrentUser>('currentUser') || null
+  const user = currentUser()
   const decoder = new EmojiDecoder(getSettings().emojiBase, DECODED_EMOJI)
   const emojiBase = getSettings().emojiBase
 

@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '@/app/storageKeys'
 import { api, replyOf } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import { navigateBack } from '@/platform/nav'
@@ -12,7 +13,7 @@ import { refusalText } from './classCard'
 export async function storeClassesList(): Promise<void> {
   try {
     const reply = await replyOf(api.classesList())
-    if (Array.isArray(reply?.data)) storage.set('classesList', reply.data)
+    if (Array.isArray(reply?.data)) storage.set(STORAGE_KEYS.classesList, reply.data)
   } catch (err) {
     console.error('[classes] the class list could not be stored', err)
   }

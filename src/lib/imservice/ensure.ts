@@ -1,9 +1,8 @@
 // One way to get the messaging wrapper, used by the Messages tab and every chat page: it
 // makes and connects one when there is none, when the one there belongs to another user
 // (a sign-in without a sign-out), or when the client has lost its connection for good.
+import { currentUser } from '@/app/session'
 import { GoEasy, getGoEasy, globalData } from '@/app/globals'
-import { storage } from '@/platform/storage'
-import type { CurrentUser } from '@/types/records'
 import { ImService } from './index'
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !== '' && String(a) === String(b)
@@ -12,7 +11,7 @@ const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !
 let switching: ImService | null = null
 
 export function ensureImService(): ImService | null {
-  const user = storage.get<CurrentUser>('currentUser')
+  const user = currentUser()
   if (!user) return null
   const goEasy = getGoEasy()
   const current = globalData.imService
