@@ -39,8 +39,12 @@ export function whenRequestsSettled(): Promise<void> {
 const outcomes = new WeakMap<Promise<unknown>, Promise<unknown>>()
 
 /**
- * The reply of a call, or null once it is known that none will reach the page. Lets a page
- * unlock a button after a refusal, which the call itself never reports.
+ * The reply of a call, or null once it is known that none will reach the page.
+ *
+ * The rule: a page awaits `replyOf(api.x(...))` whenever something it set up must end on a
+ * refusal too (a submit lock, a spinner, a form's waiting state), because the call itself
+ * never completes on `code` 0 or 401. A page that only draws what a reply brings may use
+ * the call's promise directly. Either way, `isOk(reply)` says whether the server accepted it.
  */
 export function replyOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {
   const outcome = outcomes.get(call) as Promise<ApiResponse<T> | null> | undefined
@@ -99,3 +103,11 @@ function createApiClient(): ApiClient {
 
 /** The one client of the app. */
 export const api: ApiClient = createApiClient()
+
+/**
+ * Whether the server accepted a call (`code` 1, as a number or as text). Use it on what
+ * `replyOf` gives (null when no reply reached the page) or on a reply the client handed on.
+ */
+export function isOk<R extends { code?: unknown }>(reply: R | null | undefined): reply is R & { code: 1 | '1' } {
+  return reply != null && typeof reply === 'object' && String(reply.code) === '1'
+}

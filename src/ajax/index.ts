@@ -1,4 +1,4 @@
-export { api, post, replyOf, whenRequestsSettled, type ApiClient, type Fields } from './client'
+export { api, isOk, post, replyOf, whenRequestsSettled, type ApiClient, type Fields } from './client'
 export { currentToken } from '@/app/session'
 export { API_PATHS, UPLOAD_PATH, VERSION_PATH, type ApiMethodName } from './paths'
 export { uploadFile, uploadEach, parseUploadReply, type UploadOptions } from './upload'

@@ -1,3 +1,4 @@
+import { isOk } from '@/ajax'
 import { ref } from 'vue'
 import type { ApiResponse } from '@/types/records'
 import type { ChildRow } from '@/types/account'
@@ -8,7 +9,7 @@ export function useChildren(request: () => Promise<ApiResponse<unknown>>) {
   async function load(): Promise<void> {
     try {
       const reply = await request()
-      if (String(reply?.code) !== '1') return
+      if (!isOk(reply)) return
       const data = reply.data
       rows.value = Array.isArray(data) ? data.filter((r): r is ChildRow => !!r && typeof r === 'object') : []
     } catch {

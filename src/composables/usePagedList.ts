@@ -1,3 +1,4 @@
+import { isOk } from '@/ajax'
 import { ref, type Ref } from 'vue'
 import type { ApiResponse } from '@/types/records'
 import { listOf } from '@/utils/json'
@@ -27,7 +28,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const mine = generation
     options.fetch(page.value).then(
       (reply) => {
-        if (mine !== generation || String(reply?.code) !== '1') return
+        if (mine !== generation || !isOk(reply)) return
         const data = reply.data as { list?: unknown } | null
         rows.value = [...rows.value, ...listOf<T>(data?.list)]
         onLoaded?.()

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { api, replyOf } from '@/ajax'
+import { api, isOk, replyOf } from '@/ajax'
 import { toastText, ui } from '@/platform/ui'
 import type { CheckinComment, CheckinEntry } from '@/types/checkin'
 import type { ApiResponse, Id } from '@/types/records'
@@ -23,8 +23,6 @@ export interface CheckinEntriesOptions {
   /** `prepend` puts each new page in front of the entries shown; `replace` shows one page at a time. */
   mode?: 'prepend' | 'replace'
 }
-
-const isOk = (reply: ApiResponse<unknown> | null | undefined) => String(reply?.code) === '1'
 
 /**
  * The check-in entries of one task page: the paged list (each new page is put in front of the

@@ -1,6 +1,6 @@
 // Excellent works as the rankings show them, and the edit mode that takes works off the wall.
 import { computed, ref, type Ref } from 'vue'
-import { api, replyOf } from '@/ajax'
+import { api, isOk, replyOf } from '@/ajax'
 import { toastText, ui } from '@/platform/ui'
 import type { Id } from '@/types/records'
 import { readFilesBundle } from '@/utils/filesBundle'
@@ -83,7 +83,7 @@ export function useWorkRemoval(works: () => ShownWork[], reload: () => void) {
     if (!answer.confirm) return
     sending = true
     const reply = await replyOf(api.setExcellent({ ids: ids.join(','), type: 2 }))
-    if (String(reply?.code) !== '1') {
+    if (!isOk(reply)) {
       sending = false
       return
     }

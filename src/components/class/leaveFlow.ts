@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from '@/app/storageKeys'
-import { api, replyOf } from '@/ajax'
+import { api, isOk, replyOf } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import { navigateBack } from '@/platform/nav'
 import { storage } from '@/platform/storage'
@@ -32,7 +32,7 @@ export async function confirmAndSend(action: ConfirmedAction): Promise<boolean> 
   if (!confirm) return false
   const reply = await replyOf(action.send())
   if (!reply) return false
-  if (String(reply.code) !== '1') {
+  if (!isOk(reply)) {
     ui.toast({ title: refusalText(reply), icon: 'none' })
     return false
   }

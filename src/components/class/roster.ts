@@ -1,4 +1,4 @@
-import { currentToken } from '@/ajax'
+import { currentToken, isOk } from '@/ajax'
 import { http, type LocalFile } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
 import { toastText, ui } from '@/platform/ui'
@@ -66,7 +66,7 @@ export async function importRoster(file: LocalFile, fields: RosterFields): Promi
   }
   ui.hideLoading()
   const body = parseJson<{ code?: unknown; msg?: unknown }>(text)
-  if (body && String(body.code) === '1') {
+  if (body && isOk(body)) {
     ui.toast({ title: '上传成功', icon: 'success', duration: 2000 })
     return true
   }

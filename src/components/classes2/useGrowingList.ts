@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { replyOf } from '@/ajax'
+import { isOk, replyOf } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import { listOf } from '@/utils/json'
 import { sameId, toCount } from '@/utils/ids'
@@ -35,7 +35,7 @@ export function useGrowingList<T>(options: GrowingListOptions) {
       if (mine === generation) loading = false
     }
     if (mine !== generation || !reply) return
-    if (!options.anyCode && String(reply.code) !== '1') return
+    if (!options.anyCode && !isOk(reply)) return
     const data = reply.data as { list?: unknown; total?: unknown } | null
     rows.value = [...rows.value, ...listOf<T>(data?.list)]
     total.value = toCount(data?.total)

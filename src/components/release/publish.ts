@@ -1,4 +1,4 @@
-import { api, replyOf, type Fields } from '@/ajax'
+import { api, isOk, replyOf, type Fields } from '@/ajax'
 import { switchTab } from '@/platform/nav'
 import { toastText } from '@/platform/ui'
 
@@ -10,7 +10,7 @@ export const BULLETIN_TAB = '/pages/bulletin/bulletin'
  */
 export async function publishItem(fields: Fields, editing: boolean, beforeLeaving?: () => void): Promise<boolean> {
   const reply = await replyOf(editing ? api.talkoverEdit(fields) : api.talkoveradd(fields))
-  if (String(reply?.code) !== '1') return false
+  if (!isOk(reply)) return false
   toastText(editing ? '编辑成功' : '发布成功', 2000)
   setTimeout(() => {
     beforeLeaving?.()

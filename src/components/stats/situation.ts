@@ -1,6 +1,6 @@
 // Who of an item's recipients has read it and who has taken part: the counts, the lists and
 // the two things a publisher does with a person (phone, message).
-import { api, replyOf } from '@/ajax'
+import { api, isOk, replyOf } from '@/ajax'
 import { media } from '@/platform/media'
 import { navigateTo } from '@/platform/nav'
 import { ui } from '@/platform/ui'
@@ -47,7 +47,7 @@ export function countSituation(data: unknown): Situation {
 /** The item's rows in one class, counted; null unless the server answers with code 1. */
 export async function loadSituation(id: Id, classesId: Id): Promise<Situation | null> {
   const reply = await replyOf(api.talkoverSituation({ classes_id: classesId, talkover_id: id }))
-  return String(reply?.code) === '1' ? countSituation(reply?.data) : null
+  return isOk(reply) ? countSituation(reply?.data) : null
 }
 
 export const phoneQuestion = (row: Pick<SituationRow, 'name' | 'username'>) => `确定拨打${row.name ?? ''} ${row.username ?? ''}`
