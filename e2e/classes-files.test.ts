@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
-import { DETAIL, PNG, openClassDetail } from './classes2-support'
+import { DETAIL, openClassDetail, PNG, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

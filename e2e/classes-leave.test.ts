@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
-import { openClassDetail } from './classes2-support'
+import { openClassDetail, PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

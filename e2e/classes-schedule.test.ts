@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
-import { PNG, openClassDetail, openClassTab } from './classes2-support'
+import { openClassDetail, openClassTab, PNG, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

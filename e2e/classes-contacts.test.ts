@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
-import { backArrow, openClassDetail, openClassTab } from './classes2-support'
+import { backArrow, openClassDetail, openClassTab, PARENT, resetServer, signIn, TEACHER, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
