@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/platform/nav'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
 import { resetSignOutForTests } from './signOut'
@@ -5,6 +6,9 @@ import { globalData, setGoEasy } from '@/app/globals'
 import { configureNav, navState, reLaunch } from '@/platform/nav'
 import { installFakes, ok, settle } from '@/test/fakes'
 import type { GoEasyClient } from '@/lib/goeasy'
+
+// Routes of this test's own table, which the app's route type does not know.
+const fakeRoute = (url: string) => url as RouteUrl
 
 const user = { id: 7, uuid: 7, user_id: '7', token: 'tok-7', username: '13800000001', type: 1, name: 'T', avatar: '' }
 
@@ -124,7 +128,7 @@ describe('reply envelope', () => {
 
 describe('expired sign-in', () => {
   beforeEach(async () => {
-    await reLaunch('/pages/home/home')
+    await reLaunch(fakeRoute('/pages/home/home'))
     fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
   })
 

@@ -1,8 +1,8 @@
+import { PAGES } from '@/routes'
 import { clearCurrentUser } from '@/app/session'
 import { getGoEasy, globalData } from '@/app/globals'
 import { reLaunch } from '@/platform/nav'
 
-export const LOGIN_PAGE = '/pages/login/login'
 
 let running: Promise<boolean> | null = null
 
@@ -37,7 +37,7 @@ export function signOut(): Promise<boolean> {
       clearCurrentUser()
       globalData.imService?.dispose?.()
       globalData.imService = null
-      await reLaunch(LOGIN_PAGE)
+      await reLaunch(PAGES.login)
       return true
     } finally {
       running = null

@@ -1,9 +1,8 @@
-import { getCurrentPages, navigateTo } from '@/platform/nav'
+import { PAGES } from '@/routes'
+import { getCurrentPages, navigateTo, type RoutePath } from '@/platform/nav'
 import { sameId } from '@/utils/ids'
 import { GoEasy } from '@/lib/goeasy'
 
-export const PRIVATE_CHAT = '/pages/chat/privateChat/privateChat'
-export const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 
 export interface TappedNotification {
   toType?: string
@@ -13,14 +12,14 @@ export interface TappedNotification {
 }
 
 /** Where a tapped notification leads, or null for a scene we do not know. */
-export function notificationTarget(n: TappedNotification): { route: string; query: Record<string, string> } | null {
+export function notificationTarget(n: TappedNotification): { route: RoutePath; query: Record<string, string> } | null {
   if (n.toType === GoEasy.IM_SCENE.PRIVATE) {
     return {
-      route: PRIVATE_CHAT,
+      route: PAGES.privateChat,
       query: { to: String(n.senderId ?? ''), name: n.senderData?.name ?? '', avatar: n.senderData?.avatar ?? '' },
     }
   }
-  if (n.toType === GoEasy.IM_SCENE.GROUP) return { route: GROUP_CHAT, query: { to: String(n.groupId ?? '') } }
+  if (n.toType === GoEasy.IM_SCENE.GROUP) return { route: PAGES.groupChat, query: { to: String(n.groupId ?? '') } }
   return null
 }
 

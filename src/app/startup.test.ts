@@ -1,9 +1,13 @@
+import type { RouteUrl } from '@/platform/nav'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureNav, navState, navigateTo, reLaunch } from '@/platform/nav'
 import { installFakes, settle } from '@/test/fakes'
 import { formatDate } from '@/utils/formatDate'
 import { routeNotification } from './notificationRouting'
 import { checkVersion, needsUpdate } from './versionCheck'
+
+// Routes of this test's own table, which the app's route type does not know.
+const fakeRoute = (url: string) => url as RouteUrl
 
 describe('formatDate', () => {
   it.each([
@@ -94,7 +98,7 @@ describe('notification routing', () => {
   const privateTap = (senderId: unknown, name = '张妈妈') => ({ toType: 'private', senderId, senderData: { name, avatar: 'http://a/1.png?x=1&y=2' } })
 
   it('pushes the sender\'s chat with name and avatar exactly as sent', async () => {
-    await reLaunch('/pages/home/home')
+    await reLaunch(fakeRoute('/pages/home/home'))
     routeNotification(privateTap(2001, 'A&B=C'))
     await settle()
     const top = navState.stack[navState.stack.length - 1]
@@ -103,7 +107,7 @@ describe('notification routing', () => {
   })
 
   it('opens nothing when that chat is already on top (ids compared as text)', async () => {
-    await reLaunch('/pages/home/home')
+    await reLaunch(fakeRoute('/pages/home/home'))
     await navigateTo('/pages/chat/privateChat/privateChat', { to: '2001' })
     routeNotification(privateTap(2001))
     await settle()
@@ -111,7 +115,7 @@ describe('notification routing', () => {
   })
 
   it('pushes over another peer\'s chat', async () => {
-    await reLaunch('/pages/home/home')
+    await reLaunch(fakeRoute('/pages/home/home'))
     await navigateTo('/pages/chat/privateChat/privateChat', { to: '2002' })
     routeNotification(privateTap(2001))
     await settle()

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { configureNav, PageHost, reLaunch, navState, navSettled, type NavConfig } from '@/platform/nav'
+import { configureNav, type NavConfig, navSettled, navState, PageHost, reLaunch, type RouteUrl } from '@/platform/nav'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { navConfig } from '@/routes'
 import { settle } from './fakes'
@@ -11,7 +11,7 @@ const Host = defineComponent({ render: () => [h(PageHost), h(UiLayer)] })
 export async function mountApp(url: string, config: NavConfig = navConfig()) {
   configureNav(config)
   const wrapper = mount(Host, { attachTo: document.body })
-  await reLaunch(url)
+  await reLaunch(url as RouteUrl) // tests also open pages of their own route tables
   await settleNav()
   return wrapper
 }

@@ -1,10 +1,12 @@
 // Where a publication card leads, by the item's kind, its state and the viewer.
+import { type RoutePath } from '@/platform/nav'
+import { PAGES } from '@/routes'
 import type { TalkoverItem } from '@/types/talkover'
 import { isOn, toCount } from '@/utils/ids'
 
 /** A page to push: its route and its query, keys in the order the page expects them. */
 export interface Target {
-  route: string
+  route: RoutePath
   query: Record<string, unknown>
 }
 
@@ -40,7 +42,7 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
     case '1':
     case '2':
       return {
-        route: '/pagesA/bulletinrelate/viewDetails/detailForParent',
+        route: PAGES.noticeDetail,
         query: {
           type: item.type,
           id: item.id,
@@ -52,15 +54,15 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
       }
     case '3':
       return teacher
-        ? { route: '/pagesA/clock/clockTask', query: { id: item.id, today_count: todayCount(item) } }
-        : { route: '/pagesA/clock/clockPersonal', query: { id: item.id } }
+        ? { route: PAGES.clockTask, query: { id: item.id, today_count: todayCount(item) } }
+        : { route: PAGES.clockPersonal, query: { id: item.id } }
     case '4':
-      if (teacher) return { route: '/pages/investigation/investigationDetail', query: { id: item.id, talkoverCount: item.is_talkover_yes } }
+      if (teacher) return { route: PAGES.surveyDetail, query: { id: item.id, talkoverCount: item.is_talkover_yes } }
       return isOn(item.is_talkover)
-        ? { route: '/pages/investigation/investigationDetail', query: { id: item.id } }
-        : { route: '/pages/investigation/detailForParent', query: { id: item.id } }
+        ? { route: PAGES.surveyDetail, query: { id: item.id } }
+        : { route: PAGES.surveyAnswer, query: { id: item.id } }
     case '5':
-      return { route: '/pagesA/activity/activity', query: { id: item.id, classes_id: item.classes_id } }
+      return { route: PAGES.activity, query: { id: item.id, classes_id: item.classes_id } }
     default:
       return null
   }
@@ -71,42 +73,42 @@ export function situationTarget(item: TalkoverItem): Target | null {
   switch (kindOf(item)) {
     case '1':
     case '2':
-      return { route: '/pagesA/bulletinrelate/viewDetails/viewDetails', query: { type: item.type, id: item.id, classes_id: item.classes_id } }
+      return { route: PAGES.noticeStatistics, query: { type: item.type, id: item.id, classes_id: item.classes_id } }
     case '4':
-      return { route: '/pagesA/bulletinrelate/viewDetails/viewDetails', query: { id: item.id, classes_id: item.classes_id, type: 1 } }
+      return { route: PAGES.noticeStatistics, query: { id: item.id, classes_id: item.classes_id, type: 1 } }
     case '5':
-      return { route: '/pagesA/activity/participation', query: { id: item.id, classes_id: item.classes_id } }
+      return { route: PAGES.activityParticipation, query: { id: item.id, classes_id: item.classes_id } }
     case '3':
-      return { route: '/pagesA/clock/statisticsToday', query: { id: item.id } }
+      return { route: PAGES.statisticsToday, query: { id: item.id } }
     default:
       return null
   }
 }
 
 export const todayCheckinsTarget = (item: TalkoverItem): Target => ({
-  route: '/pagesA/clock/clockIn',
+  route: PAGES.clockIn,
   query: { id: item.id, today_count: todayCount(item) },
 })
 
 export const rankingTarget = (item: TalkoverItem): Target => ({
-  route: '/pagesA/clock/clockTask',
+  route: PAGES.clockTask,
   query: { id: item.id, today_count: todayCount(item), type: 2 },
 })
 
-export const checkInTarget = (item: TalkoverItem): Target => ({ route: '/pagesA/clock/releaseClock', query: { id: item.id } })
+export const checkInTarget = (item: TalkoverItem): Target => ({ route: PAGES.releaseClock, query: { id: item.id } })
 
 /** The item's form in edit mode; `clearSurveyDraft` when the survey editor's stored questions must go first. */
 export function editTarget(item: TalkoverItem): (Target & { clearSurveyDraft?: boolean }) | null {
   switch (kindOf(item)) {
     case '1':
     case '2':
-      return { route: '/pagesA/bulletinrelate/releaseNotice/releaseNotice', query: { type: item.type, id: item.id } }
+      return { route: PAGES.releaseNotice, query: { type: item.type, id: item.id } }
     case '3':
-      return { route: '/pagesA/clock/clock', query: { id: item.id } }
+      return { route: PAGES.clock, query: { id: item.id } }
     case '4':
-      return { route: '/pages/investigation/releaseSurvey', query: { id: item.id }, clearSurveyDraft: true }
+      return { route: PAGES.releaseSurvey, query: { id: item.id }, clearSurveyDraft: true }
     case '5':
-      return { route: '/pagesA/activity/releaseActivities', query: { id: item.id } }
+      return { route: PAGES.releaseActivity, query: { id: item.id } }
     default:
       return null
   }

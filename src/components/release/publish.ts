@@ -1,8 +1,8 @@
+import { PAGES } from '@/routes'
 import { api, isOk, replyOf, type Fields } from '@/ajax'
 import { switchTab } from '@/platform/nav'
 import { toastText } from '@/platform/ui'
 
-export const BULLETIN_TAB = '/pages/bulletin/bulletin'
 
 /**
  * Sends a release form's item, new or edited. On success: "发布成功" or "编辑成功", then the
@@ -14,7 +14,7 @@ export async function publishItem(fields: Fields, editing: boolean, beforeLeavin
   toastText(editing ? '编辑成功' : '发布成功', 2000)
   setTimeout(() => {
     beforeLeaving?.()
-    void switchTab(BULLETIN_TAB)
+    void switchTab(PAGES.bulletin)
   }, 2000)
   return true
 }

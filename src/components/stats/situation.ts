@@ -1,5 +1,6 @@
 // Who of an item's recipients has read it and who has taken part: the counts, the lists and
 // the two things a publisher does with a person (phone, message).
+import { PAGES } from '@/routes'
 import { api, isOk, replyOf } from '@/ajax'
 import { media } from '@/platform/media'
 import { navigateTo } from '@/platform/nav'
@@ -65,5 +66,5 @@ export async function phonePerson(row: SituationRow): Promise<void> {
 
 /** The private chat with the person; the page host encodes the name and the picture address. */
 export function messagePerson(row: SituationRow): void {
-  void navigateTo('/pages/chat/privateChat/privateChat', { to: row.id, name: row.name ?? '', avatar: row.avatar ?? '' })
+  void navigateTo(PAGES.privateChat, { to: row.id, name: row.name ?? '', avatar: row.avatar ?? '' })
 }

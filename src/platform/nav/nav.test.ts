@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/platform/nav'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -25,6 +26,9 @@ import {
 } from '.'
 import { buildUrl, parseUrl, resolveRoute } from './url'
 import { settle } from '@/test/fakes'
+
+// Routes of this test's own table, which the app's route type does not know.
+const fakeRoute = (url: string) => url as RouteUrl
 
 // A page that writes every hook it receives into a shared log.
 const log: string[] = []
@@ -93,9 +97,9 @@ describe('page addresses', () => {
 describe('page stack', () => {
   it('runs load with the query, then show, then ready; covering hides, back shows again', async () => {
     await host()
-    await reLaunch('/pages/a/a')
+    await reLaunch(fakeRoute('/pages/a/a'))
     await settle()
-    await navigateTo('/pages/b/b', { name: 'x&y=z', mess: { id: 1 } })
+    await navigateTo(fakeRoute('/pages/b/b'), { name: 'x&y=z', mess: { id: 1 } })
     await settle()
     expect(log).toEqual([
       'a:load:{}',
@@ -115,8 +119,8 @@ describe('page stack', () => {
 
   it('getCurrentPages lists the stack bottom to top with query and exposed state', async () => {
     await host()
-    await reLaunch('/pages/a/a')
-    await navigateTo('/pages/b/b?to=42')
+    await reLaunch(fakeRoute('/pages/a/a'))
+    await navigateTo(fakeRoute('/pages/b/b?to=42'))
     await settle()
     const pages = getCurrentPages()
     expect(pages.map((p) => p.route)).toEqual(['/pages/a/a', '/pages/b/b'])
@@ -126,13 +130,13 @@ describe('page stack', () => {
 
   it('redirect replaces the top page; back by N stops at the bottom page', async () => {
     await host()
-    await reLaunch('/pages/a/a')
-    await navigateTo('/pages/b/b')
-    await redirectTo('/pages/c/c')
+    await reLaunch(fakeRoute('/pages/a/a'))
+    await navigateTo(fakeRoute('/pages/b/b'))
+    await redirectTo(fakeRoute('/pages/c/c'))
     await settle()
     expect(routes()).toEqual(['/pages/a/a', '/pages/c/c'])
     expect(log).toContain('b:unload')
-    await navigateTo('/pages/b/b')
+    await navigateTo(fakeRoute('/pages/b/b'))
     await navigateBack(5)
     await settle()
     expect(routes()).toEqual(['/pages/a/a'])
@@ -140,12 +144,12 @@ describe('page stack', () => {
 
   it('relaunch discards every page, tab pages included', async () => {
     await host()
-    await reLaunch('/pages/tab1/tab1')
-    await switchTab('/pages/tab2/tab2')
-    await navigateTo('/pages/a/a')
+    await reLaunch(fakeRoute('/pages/tab1/tab1'))
+    await switchTab(fakeRoute('/pages/tab2/tab2'))
+    await navigateTo(fakeRoute('/pages/a/a'))
     await settle()
     log.length = 0
-    await reLaunch('/pages/c/c')
+    await reLaunch(fakeRoute('/pages/c/c'))
     await settle()
     expect(routes()).toEqual(['/pages/c/c'])
     expect(navState.alive.map((e) => e.route)).toEqual(['/pages/c/c'])
@@ -154,29 +158,29 @@ describe('page stack', () => {
 
   it('switchTab closes other pages, keeps tab pages alive and shows them on every switch', async () => {
     const wrapper = await host()
-    await reLaunch('/pages/tab1/tab1')
-    await navigateTo('/pages/a/a')
-    await switchTab('/pages/tab2/tab2')
+    await reLaunch(fakeRoute('/pages/tab1/tab1'))
+    await navigateTo(fakeRoute('/pages/a/a'))
+    await switchTab(fakeRoute('/pages/tab2/tab2'))
     await settle()
     expect(routes()).toEqual(['/pages/tab2/tab2'])
     expect(log).toContain('a:unload')
     log.length = 0
-    await switchTab('/pages/tab1/tab1')
+    await switchTab(fakeRoute('/pages/tab1/tab1'))
     await settle()
     expect(log).toEqual(['tab2:hide', 'tab1:show'])
     expect(wrapper.findAll('section.page-frame').length).toBe(2)
     log.length = 0
-    await switchTab('/pages/tab1/tab1')
+    await switchTab(fakeRoute('/pages/tab1/tab1'))
     expect(log).toEqual([])
   })
 
   it('pushing a tab page or a route without a page opens nothing', async () => {
     await host()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await reLaunch('/pages/a/a')
-    expect(await navigateTo('/pages/tab1/tab1')).toBe(false)
-    expect(await navigateTo('/pages/nopage/nopage')).toBe(false)
-    expect(await navigateTo('/pages/unknown/unknown')).toBe(false)
+    await reLaunch(fakeRoute('/pages/a/a'))
+    expect(await navigateTo(fakeRoute('/pages/tab1/tab1'))).toBe(false)
+    expect(await navigateTo(fakeRoute('/pages/nopage/nopage'))).toBe(false)
+    expect(await navigateTo(fakeRoute('/pages/unknown/unknown'))).toBe(false)
     expect(routes()).toEqual(['/pages/a/a'])
     expect(error).toHaveBeenCalled()
     error.mockRestore()
@@ -184,8 +188,8 @@ describe('page stack', () => {
 
   it('shows only the top page, with a back arrow above the bottom page', async () => {
     const wrapper = await host()
-    await reLaunch('/pages/a/a')
-    await navigateTo('/pages/b/b')
+    await reLaunch(fakeRoute('/pages/a/a'))
+    await navigateTo(fakeRoute('/pages/b/b'))
     await settle()
     const frames = wrapper.findAll('section.page-frame')
     expect(frames.map((f) => f.isVisible())).toEqual([false, true])
@@ -198,8 +202,8 @@ describe('page stack', () => {
 describe('pull-down refresh', () => {
   it('is offered only where the route enables it', async () => {
     const wrapper = await host()
-    await reLaunch('/pages/a/a')
-    await navigateTo('/pages/b/b')
+    await reLaunch(fakeRoute('/pages/a/a'))
+    await navigateTo(fakeRoute('/pages/b/b'))
     await settle()
     const [a, b] = wrapper.findAll('section.page-frame')
     expect(a.find('.van-pull-refresh').exists()).toBe(false)
@@ -210,7 +214,7 @@ describe('pull-down refresh', () => {
     await host()
     let settleRequests!: () => void
     setRefreshSettler(() => new Promise<void>((r) => (settleRequests = r)))
-    await reLaunch('/pages/b/b')
+    await reLaunch(fakeRoute('/pages/b/b'))
     await settle()
     const entry = navState.stack[0]
     const { startPullDownRefresh } = await import('./stack')
@@ -237,14 +241,14 @@ describe('browser history', () => {
       replaceState: (_s, _t, url) => calls.push(`replace ${url}`),
       go: (d) => calls.push(`go ${d}`),
     })
-    await reLaunch('/pages/a/a')
-    await navigateTo('/pages/b/b', { name: 'a b' })
+    await reLaunch(fakeRoute('/pages/a/a'))
+    await navigateTo(fakeRoute('/pages/b/b'), { name: 'a b' })
     expect(calls).toEqual(['replace #/pages/a/a', 'push #/pages/b/b?name=a%20b'])
     onBrowserPop({ depth: 0 })
     await settle()
     expect(routes()).toEqual(['/pages/a/a'])
     // Our own back moves the history and ignores the pop it causes.
-    await navigateTo('/pages/c/c')
+    await navigateTo(fakeRoute('/pages/c/c'))
     await navigateBack()
     expect(calls[calls.length - 1]).toBe('go -1')
     onBrowserPop({ depth: 0 })

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
-import { buildUrl, parseUrl, resolveRoute, type Query, type QueryInput } from './url'
+import { buildUrl, parseUrl, resolveRoute, type Query, type QueryInput, type RouteUrl } from './url'
 
 export interface RouteConfig {
   path: string
@@ -190,7 +190,7 @@ function refuseTab(route: string, op: string): boolean {
 }
 
 /** Push a page. Query values may be given as a record; they are encoded here. */
-export function navigateTo(url: string, query?: QueryInput): Promise<boolean> {
+export function navigateTo(url: RouteUrl, query?: QueryInput): Promise<boolean> {
   return serial(async () => {
     const full = withQuery(url, query)
     if (refuseTab(full, 'navigateTo')) return false
@@ -205,7 +205,7 @@ export function navigateTo(url: string, query?: QueryInput): Promise<boolean> {
 }
 
 /** Close the top page and open another in its place. */
-export function redirectTo(url: string, query?: QueryInput): Promise<boolean> {
+export function redirectTo(url: RouteUrl, query?: QueryInput): Promise<boolean> {
   return serial(async () => {
     const full = withQuery(url, query)
     if (refuseTab(full, 'redirectTo')) return false
@@ -221,7 +221,7 @@ export function redirectTo(url: string, query?: QueryInput): Promise<boolean> {
 }
 
 /** Discard every page, tab pages included, and open one. */
-export function reLaunch(url: string, query?: QueryInput): Promise<boolean> {
+export function reLaunch(url: RouteUrl, query?: QueryInput): Promise<boolean> {
   return serial(async () => {
     const entry = await createEntry(withQuery(url, query))
     if (!entry) return false
@@ -235,7 +235,7 @@ export function reLaunch(url: string, query?: QueryInput): Promise<boolean> {
 }
 
 /** Close every non-tab page and show the tab page, created once and kept alive. */
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: RouteUrl): Promise<boolean> {
   return serial(async () => {
     const route = resolveRoute(parseUrl(url).route, topPage()?.route)
     if (!isTabRoute(route)) {

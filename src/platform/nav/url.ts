@@ -1,6 +1,21 @@
 // Page addresses: "route?key=value&...". Values are encoded here, on the way out, and
 // decoded before a page's load hook, so any text (names, addresses, JSON) arrives as sent.
 
+/**
+ * Filled in by the app's route table (src/routes.ts adds `path`), so opening a path that has
+ * no page fails to build. Left empty, any text is a path.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteRegistry {}
+
+/** A route path of the app. */
+export type RoutePath = RouteRegistry extends { path: infer P extends string } ? P : string
+
+type Letter = 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x' | 'y' | 'z'
+
+/** What the stack opens: a route path, with a query or not, or a path relative to the opener's folder ("child", "../x"). */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}` | `${Letter | Uppercase<Letter> | '.'}${string}`
+
 export type Query = Record<string, string>
 export type QueryInput = Record<string, unknown>
 
@@ -23,9 +38,9 @@ export function queryValue(value: unknown): string {
   return String(value)
 }
 
-export function buildUrl(route: string, query: QueryInput = {}): string {
+export function buildUrl<R extends string>(route: R, query: QueryInput = {}): R | `${R}?${string}` {
   const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
-  return parts.length ? `${route}?${parts.join('&')}` : route
+  return parts.length ? (`${route}?${parts.join('&')}` as const) : route
 }
 
 export function parseUrl(url: string): ParsedUrl {
