@@ -154,7 +154,7 @@ describe('confirming', () => {
 })
 
 describe('pictures', () => {
-  it('uploads picked pictures one after another, each address on its own picture, a failed one dropped', async () => {
+  it('uploads picked pictures one after another, each address on its own picture, a failed one kept marked but not stored', async () => {
     const w = await open({ type: '3' })
     fakes.http.hold = false
     const replies: Array<(v: { statusCode: number; data: string }) => void> = []
@@ -175,7 +175,10 @@ describe('pictures', () => {
     await settleNav()
     replies[2]({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://f/c.png' } }) })
     await settleNav()
-    expect(page(w).findAll('[data-test=upload-item]').map((i) => [i.attributes('data-status'), i.find('img').attributes('src')])).toEqual([['success', 'http://f/c.png']])
+    expect(page(w).findAll('[data-test=upload-item]').map((i) => [i.attributes('data-status'), i.find('img').attributes('src')])).toEqual([
+      ['failed', 'blob:local/b.png'],
+      ['success', 'http://f/c.png'],
+    ])
     await write(w, '建议')
     await confirm(w)
     expect(stored()).toEqual([{ is_answer: true, type: '3', title: '建议', fileList: [{ url: 'http://f/c.png' }] }])
@@ -190,7 +193,7 @@ describe('pictures', () => {
     await write(w, '照片')
     await confirm(w)
     expect(stored()).toBe('')
-    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中')
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 1/1')
     reply({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://f/a.png' } }) })
     await settleNav()
     expect(stored()).toEqual([{ is_answer: true, type: '4', title: '照片', imgnum: 1, fileList: [{ url: 'http://f/a.png' }] }])
