@@ -45,8 +45,8 @@ export async function uploadFile(file: LocalFile, options: UploadOptions): Promi
     })
     return parseUploadReply(reply.data)
   } catch (err) {
-    if (options.signal?.aborted) console.log('[upload] cancelled')
-    else console.error('[upload] failed', err)
+    // A cancelled upload was the user's choice, not a failure.
+    if (!options.signal?.aborted) console.error('[upload] failed', err)
     return null
   }
 }

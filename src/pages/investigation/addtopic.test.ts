@@ -200,6 +200,48 @@ describe('pictures', () => {
     expect(routes()).toEqual([FORM])
   })
 
+  it('shows the percent beside "上传中", keeps a failed picture marked and sends it again on a tap, and cancels one removed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const w = await open({ type: '3' })
+    fakes.http.holdUploads = true
+    const held = fakes.http.heldUploads
+    fakes.media.images = [[fakeFile('a.png', 'image/png'), fakeFile('b.png', 'image/png'), fakeFile('c.png', 'image/png')]]
+    await tap(w, 'upload-add')
+    const items = () =>
+      page(w)
+        .findAll('[data-test=upload-item]')
+        .map((i) => [i.attributes('data-status'), i.find('[data-test=upload-message]').exists() ? i.find('[data-test=upload-message]').text() : '', i.find('[data-test=upload-percent]').exists() ? i.find('[data-test=upload-percent]').text() : ''])
+    held[0].progress(30)
+    await settleNav()
+    expect(items()).toEqual([
+      ['uploading', '上传中', '30%'],
+      ['uploading', '上传中', '0%'],
+      ['uploading', '上传中', '0%'],
+    ])
+    held[0].fail()
+    await settleNav()
+    // The next one starts only when the one before has answered.
+    expect(held.map((h) => h.request.file.name)).toEqual(['a.png', 'b.png'])
+    expect(items()[0]).toEqual(['failed', '上传失败', ''])
+    await tap(w, 'upload-retry')
+    expect(items()[0]).toEqual(['uploading', '上传中', '0%'])
+    // b is removed while it is sent: its request is cancelled and c goes next, then a again.
+    await page(w).findAll('[data-test=upload-delete]')[1].trigger('click')
+    await settleNav()
+    expect(held[1].aborted).toBe(true)
+    expect(held.map((h) => h.request.file.name)).toEqual(['a.png', 'b.png', 'c.png'])
+    await write(w, '建议')
+    await confirm(w)
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 2/3')
+    held[2].succeed()
+    await settleNav()
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 1/3')
+    expect(held[3].request.file).toBe(held[0].request.file)
+    held[3].succeed()
+    await settleNav()
+    expect(stored()).toEqual([{ is_answer: true, type: '3', title: '建议', fileList: [{ url: 'http://files/a.png' }, { url: 'http://files/c.png' }] }])
+  })
+
   it('holds at most three pictures', async () => {
     const w = await open({ type: '3' })
     fakes.media.images = [['a', 'b', 'c', 'd'].map((n) => fakeFile(`${n}.png`, 'image/png'))]
