@@ -1,3 +1,4 @@
+import { onBeforeUnmount } from 'vue'
 import { uploadFile } from '@/ajax'
 import { useUploadCount } from '@/composables/useUploads'
 import type { LocalFile } from '@/platform/http'
@@ -95,6 +96,11 @@ export function usePictureUploads() {
     controller?.abort()
     settle(job, true)
   }
+
+  // A page that goes takes its unfinished uploads with it.
+  onBeforeUnmount(() => {
+    for (const [key, job] of [...jobs]) if (job.counted) remove(job.list, key)
+  })
 
   /** Uploads listed and not answered yet. */
   const pending = count.running
