@@ -10,6 +10,8 @@ export interface UploadOptions {
   /** Most picture uploads also send the form field "content-type". */
   withContentType?: boolean
   onProgress?: (percent: number) => void
+  /** Cancels the upload; it then resolves with null like any failed one. */
+  signal?: AbortSignal
 }
 
 /** Reads an upload reply; null when it is not JSON or carries no address. */
@@ -39,10 +41,12 @@ export async function uploadFile(file: LocalFile, options: UploadOptions): Promi
       name: 'file',
       formData,
       onProgress: options.onProgress,
+      signal: options.signal,
     })
     return parseUploadReply(reply.data)
   } catch (err) {
-    console.error('[upload] failed', err)
+    // A cancelled upload was the user's choice, not a failure.
+    if (!options.signal?.aborted) console.error('[upload] failed', err)
     return null
   }
 }

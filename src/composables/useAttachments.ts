@@ -1,8 +1,9 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { uploadFile } from '@/ajax'
 import { onUnload } from '@/platform/nav'
 import { media, type AudioPlayer, type SourceType } from '@/platform/media'
 import { toastText, ui } from '@/platform/ui'
+import { recorderErrorText } from '@/utils/recorderError'
+import { useUploads } from './useUploads'
 import { FILES_BUNDLE_KEYS, readFilesBundle, writeFilesBundle, type Attachments, type FilesBundleKey } from '@/utils/filesBundle'
 
 export interface AttachmentOptions {
@@ -19,7 +20,9 @@ export interface AttachmentOptions {
 
 /**
  * The attachments of a release form: pictures, videos and one voice note, each uploaded as it is
- * picked or recorded. The recorder and the player belong to the page and stop when it unloads.
+ * picked or recorded. An upload shows as a tile with its percent until it has its address; a
+ * failed one stays, marked, to be sent again or removed. Only uploaded addresses are sent.
+ * The recorder and the player belong to the page and stop when it unloads.
  */
 export function useAttachments(options: AttachmentOptions = {}) {
   const maxPictures = options.maxPictures ?? 4
@@ -31,26 +34,14 @@ export function useAttachments(options: AttachmentOptions = {}) {
   const audioDuration = ref<number | ''>('')
   /** A recording is running ("结束录音" is offered instead of "音频"). */
   const recording = ref(false)
-  /** Uploads started and not finished, the voice note's included. */
-  const pending = ref(0)
-  let picturesUploading = 0
-
-  let idleWaiters: Array<() => void> = []
-  function track<T>(work: Promise<T>): Promise<T> {
-    pending.value += 1
-    return work.finally(() => {
-      pending.value -= 1
-      if (pending.value === 0) {
-        const waiters = idleWaiters
-        idleWaiters = []
-        waiters.forEach((w) => w())
-      }
-    })
-  }
+  const uploads = useUploads()
+  /** A stopped recording whose file the recorder has not handed over yet. */
+  let stopWait: Promise<void> | null = null
 
   /** Resolves once every upload started so far has finished, one way or the other. */
-  function whenIdle(): Promise<void> {
-    return pending.value === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
+  async function whenIdle(): Promise<void> {
+    if (stopWait) await stopWait
+    await uploads.whenIdle()
   }
 
   const recorder = media.createRecorder()
@@ -58,35 +49,51 @@ export function useAttachments(options: AttachmentOptions = {}) {
   let startedAt = 0
   let recordedSeconds = 0
   let started: Promise<void> = Promise.resolve()
+  /** From the tap on "音频" until the microphone is open (or refused). */
+  let starting = false
   let finishStop: (() => void) | null = null
   // A recorder that never reports back must not hold a submit forever.
   const STOP_REPORT_MS = 10_000
 
+  recorder.onStart?.(() => (starting = false))
   recorder.onStop((file) => {
     const length = recordedSeconds
+    // A new recording replaces the note still on its way (or failed) as well as the stored one.
+    uploads.removeKind('audio')
     // The address and the length change together, and only when the upload gave an address.
-    void track(
-      uploadFile(file, { fileType: 'audio' }).then((data) => {
-        if (!data) return
-        voicePath.value = data.fullurl
-        audioDuration.value = length
-      }),
-    )
-    const finish = finishStop
-    finishStop = null
-    finish?.()
+    uploads.start(file, { fileType: 'audio' }, (data) => {
+      voicePath.value = data.fullurl
+      audioDuration.value = length
+    })
+    endStopWait()
   })
   recorder.onError((message) => {
     console.error('[attachments] recording failed', message)
-    if (recording.value) ui.hideLoading()
-    recording.value = false
+    if (starting) refuseRecording(message)
+    else {
+      if (recording.value) ui.hideLoading()
+      recording.value = false
+    }
+    endStopWait()
+  })
+
+  function endStopWait(): void {
     const finish = finishStop
     finishStop = null
     finish?.()
-  })
+  }
+
+  /** The microphone could not be opened: say why, and offer "音频" again. */
+  function refuseRecording(reason: string): void {
+    starting = false
+    if (recording.value) ui.hideLoading()
+    recording.value = false
+    void ui.modal({ title: '录音错误', content: recorderErrorText(reason), showCancel: false })
+  }
 
   function pickPicture(): void {
-    if (pictures.value.length + picturesUploading >= maxPictures) {
+    // Pictures on their way, or failed and waiting for a retry, hold their place.
+    if (pictures.value.length + uploads.ofKind('image').length >= maxPictures) {
       toastText(pictureLimitText, options.pictureLimitMs ?? 2000)
       return
     }
@@ -96,25 +103,18 @@ export function useAttachments(options: AttachmentOptions = {}) {
       .then((files) => {
         const file = files[0]
         if (!file) return
-        picturesUploading += 1
-        return track(
-          uploadFile(file, { fileType: 'image', withContentType: options.pictureContentType ?? true })
-            .then((data) => {
-              if (data) pictures.value = [...pictures.value, data.fullurl]
-            })
-            .finally(() => (picturesUploading -= 1)),
-        )
+        uploads.start(file, { fileType: 'image', withContentType: options.pictureContentType ?? true }, (data) => {
+          pictures.value = [...pictures.value, data.fullurl]
+        })
       })
   }
 
   function pickVideo(): void {
     void media.chooseVideo({ sourceType: options.videoSources ?? ['camera', 'album'] }).then((file) => {
       if (!file) return
-      return track(
-        uploadFile(file, { fileType: 'video' }).then((data) => {
-          if (data) videos.value = [...videos.value, data.fullurl]
-        }),
-      )
+      uploads.start(file, { fileType: 'video' }, (data) => {
+        videos.value = [...videos.value, data.fullurl]
+      })
     })
   }
 
@@ -123,7 +123,17 @@ export function useAttachments(options: AttachmentOptions = {}) {
     ui.showLoading({ title: '录音中', mask: false })
     startedAt = Date.now()
     recording.value = true
-    started = recorder.start().catch((err) => console.error('[attachments] recorder did not start', err))
+    starting = true
+    started = recorder.start().then(
+      () => {
+        starting = false
+      },
+      (err: unknown) => {
+        console.error('[attachments] recorder did not start', err)
+        if (starting) refuseRecording(err instanceof Error ? err.message : String(err ?? ''))
+        endStopWait()
+      },
+    )
   }
 
   function stopRecording(): void {
@@ -132,19 +142,21 @@ export function useAttachments(options: AttachmentOptions = {}) {
     const endedAt = Date.now()
     recordedSeconds = Math.floor(endedAt / 1000) - Math.floor(startedAt / 1000)
     recording.value = false
-    // Counted as an upload from here: the file arrives with the recorder's stop event.
-    void track(
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          finishStop = null
-          resolve()
-        }, STOP_REPORT_MS)
-        finishStop = () => {
-          clearTimeout(timer)
-          resolve()
-        }
-      }),
-    )
+    // Waited for like an upload from here: the file arrives with the recorder's stop event.
+    const wait = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        finishStop = null
+        resolve()
+      }, STOP_REPORT_MS)
+      finishStop = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    stopWait = wait
+    void wait.then(() => {
+      if (stopWait === wait) stopWait = null
+    })
     // A stop asked for while the microphone is still being opened waits for it.
     void started.then(() => recorder.stop())
   }
@@ -155,7 +167,7 @@ export function useAttachments(options: AttachmentOptions = {}) {
   /** Stops a running recording and waits for running uploads, so a form sends all the user added. */
   async function finish(): Promise<void> {
     if (recording.value) stopRecording()
-    if (pending.value === 0) return
+    if (!stopWait && uploads.count.running.value === 0) return
     waiting.value = true
     await whenIdle()
     waiting.value = false
@@ -214,6 +226,7 @@ export function useAttachments(options: AttachmentOptions = {}) {
     recording.value = false
     recorder.dispose()
     player?.dispose()
+    uploads.dispose()
   }
   onUnload(dispose)
   onBeforeUnmount(dispose)
@@ -224,7 +237,12 @@ export function useAttachments(options: AttachmentOptions = {}) {
     voicePath,
     audioDuration,
     recording,
-    pending,
+    /** Uploads running or failed, each drawn as a tile. */
+    uploads: uploads.tiles,
+    /** "2/3" while uploads run: how many remain of those started. */
+    uploadCount: uploads.count.text,
+    retryUpload: uploads.retry,
+    removeUpload: uploads.remove,
     maxPictures,
     pickPicture,
     pickVideo,

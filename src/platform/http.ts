@@ -23,6 +23,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string>
   onProgress?: (percent: number) => void
+  /** Aborting it cancels the request; the upload then fails with an AbortError. */
+  signal?: AbortSignal
 }
 
 export interface HttpPort {
@@ -86,19 +88,53 @@ export function createBrowserHttp(): HttpPort {
       }),
     upload: (request) =>
       new Promise((resolve, reject) => {
+        const aborted = () => new DOMException('upload cancelled', 'AbortError')
+        if (request.signal?.aborted) return reject(aborted())
         const xhr = new XMLHttpRequest()
         const form = new FormData()
         for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
         form.append(request.name, request.file.blob, request.file.name)
         xhr.open('POST', request.url)
         for (const [key, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(key, value)
-        xhr.timeout = getSettings().timeoutMs
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) request.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        // A long video on a slow link may take minutes: the time-out counts from the last sign
+        // of life (a progress event), not from the start.
+        let stall: ReturnType<typeof setTimeout> | undefined
+        const watch = () => {
+          clearTimeout(stall)
+          stall = setTimeout(() => {
+            settle()
+            xhr.abort()
+            reject(new Error('upload timed out'))
+          }, getSettings().timeoutMs)
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-        xhr.onerror = () => reject(new Error('upload failed'))
-        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        const cancel = () => {
+          settle()
+          xhr.abort()
+          reject(aborted())
+        }
+        const settle = () => {
+          clearTimeout(stall)
+          request.signal?.removeEventListener('abort', cancel)
+          xhr.onload = xhr.onerror = xhr.onabort = xhr.upload.onprogress = null
+        }
+        request.signal?.addEventListener('abort', cancel)
+        xhr.upload.onprogress = (e) => {
+          watch()
+          if (e.lengthComputable && e.total > 0) request.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => {
+          settle()
+          resolve({ statusCode: xhr.status, data: xhr.responseText })
+        }
+        xhr.onerror = () => {
+          settle()
+          reject(new Error('upload failed'))
+        }
+        xhr.onabort = () => {
+          settle()
+          reject(aborted())
+        }
+        watch()
         xhr.send(form)
       }),
     download: (url) =>

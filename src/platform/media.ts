@@ -100,6 +100,16 @@ function videoMeta(file: LocalFile): Promise<LocalFile> {
   })
 }
 
+/** Why the microphone could not be opened, in the user's words where the browser's are known. */
+function recorderFailure(err: unknown): string {
+  const name = err instanceof Error || err instanceof DOMException ? err.name : ''
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return '浏览器不支持录音'
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError') return '未获得麦克风权限'
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError') return '未找到麦克风'
+  if (name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError') return '麦克风无法使用'
+  return err instanceof Error ? err.message : String(err)
+}
+
 function createBrowserRecorder(): Recorder {
   let recorder: MediaRecorder | null = null
   let stream: MediaStream | null = null
@@ -124,7 +134,7 @@ function createBrowserRecorder(): Recorder {
         recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
       } catch (err) {
         release()
-        errorHandler(err instanceof Error ? err.message : String(err))
+        errorHandler(recorderFailure(err))
         return
       }
       const chunks: Blob[] = []

@@ -63,6 +63,20 @@ export interface SentRequest {
 
 type Reply = unknown | ((req: SentRequest) => unknown)
 
+/** An upload held by the fake until the test lets it report progress, answer or fail. */
+export interface HeldUpload {
+  request: UploadRequest
+  /** The page cancelled it (its signal was aborted). */
+  aborted: boolean
+  /** Whether it has answered, failed or been cancelled. */
+  settled: boolean
+  progress(percent: number): void
+  /** Answers with a stored address (by default the file's name under http://files/). */
+  succeed(fullurl?: string): void
+  /** Fails: with an error (no connection) by default, or with a reply carrying no address. */
+  fail(reply?: { statusCode: number; data: string } | Error): void
+}
+
 export interface FakeHttp extends HttpPort {
   sent: SentRequest[]
   uploads: UploadRequest[]
@@ -70,6 +84,9 @@ export interface FakeHttp extends HttpPort {
   replies: Record<string, Reply>
   getReplies: Record<string, { status: number; data: unknown }>
   uploadReplies: Array<{ statusCode: number; data: string } | Error>
+  /** Hold uploads in `heldUploads` for the test to drive. */
+  holdUploads: boolean
+  heldUploads: HeldUpload[]
   downloadReply: { statusCode: number; tempFilePath: string } | Error
   /** Hold replies until release() is called. */
   hold: boolean
@@ -86,6 +103,8 @@ export function createFakeHttp(): FakeHttp {
     replies: {},
     getReplies: {},
     uploadReplies: [],
+    holdUploads: false,
+    heldUploads: [],
     downloadReply: { statusCode: 200, tempFilePath: 'blob:download' },
     hold: false,
     release() {
@@ -114,6 +133,35 @@ export function createFakeHttp(): FakeHttp {
     },
     async upload(request) {
       fake.uploads.push(request)
+      if (request.signal?.aborted) throw new DOMException('upload cancelled', 'AbortError')
+      if (fake.holdUploads) {
+        return new Promise((resolve, reject) => {
+          const held: HeldUpload = {
+            request,
+            aborted: false,
+            settled: false,
+            progress: (percent) => void (!held.settled && request.onProgress?.(percent)),
+            succeed(fullurl = `http://files/${request.file.name}`) {
+              if (held.settled) return
+              held.settled = true
+              resolve({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl } }) })
+            },
+            fail(reply = new Error('offline')) {
+              if (held.settled) return
+              held.settled = true
+              if (reply instanceof Error) reject(reply)
+              else resolve(reply)
+            },
+          }
+          request.signal?.addEventListener('abort', () => {
+            if (held.settled) return
+            held.settled = true
+            held.aborted = true
+            reject(new DOMException('upload cancelled', 'AbortError'))
+          })
+          fake.heldUploads.push(held)
+        })
+      }
       const reply = fake.uploadReplies.shift() ?? { statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: `http://files/${request.file.name}` } }) }
       if (reply instanceof Error) throw reply
       return reply

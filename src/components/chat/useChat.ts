@@ -15,6 +15,7 @@ import { ui } from '@/platform/ui'
 import type { ImMessage, ImTarget, Scene } from '@/types/hub'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
+import { RECORDER_ERROR } from '@/utils/recorderError'
 import {
   DECODED_EMOJI,
   DEFAULT_AVATAR,
@@ -70,8 +71,7 @@ export interface ChatRow {
   senderName: string
 }
 
-/** What the user sees when recording cannot start in this browser. */
-export const RECORDER_ERROR = '当前环境无法录音，请允许使用麦克风后重试'
+export { RECORDER_ERROR }
 
 /** Messages fetched back when catching up with what was sent while this device was away. */
 const CATCH_UP_PAGES = 5

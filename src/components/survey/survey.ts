@@ -78,9 +78,12 @@ export interface PictureEntry {
   key: number
   /** What the uploader shows: the local file while uploading, then the stored address. */
   path: string
-  status: 'uploading' | 'success'
+  /** A failed picture stays listed, marked, until it is sent again or removed; it has no address. */
+  status: 'uploading' | 'success' | 'failed'
   message: string
   url?: string
+  /** Percent sent while uploading. */
+  percent?: number
 }
 
 let nextKey = 1

@@ -154,7 +154,7 @@ describe('confirming', () => {
 })
 
 describe('pictures', () => {
-  it('uploads picked pictures one after another, each address on its own picture, a failed one dropped', async () => {
+  it('uploads picked pictures one after another, each address on its own picture, a failed one kept marked but not stored', async () => {
     const w = await open({ type: '3' })
     fakes.http.hold = false
     const replies: Array<(v: { statusCode: number; data: string }) => void> = []
@@ -175,7 +175,10 @@ describe('pictures', () => {
     await settleNav()
     replies[2]({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://f/c.png' } }) })
     await settleNav()
-    expect(page(w).findAll('[data-test=upload-item]').map((i) => [i.attributes('data-status'), i.find('img').attributes('src')])).toEqual([['success', 'http://f/c.png']])
+    expect(page(w).findAll('[data-test=upload-item]').map((i) => [i.attributes('data-status'), i.find('img').attributes('src')])).toEqual([
+      ['failed', 'blob:local/b.png'],
+      ['success', 'http://f/c.png'],
+    ])
     await write(w, '建议')
     await confirm(w)
     expect(stored()).toEqual([{ is_answer: true, type: '3', title: '建议', fileList: [{ url: 'http://f/c.png' }] }])
@@ -190,11 +193,53 @@ describe('pictures', () => {
     await write(w, '照片')
     await confirm(w)
     expect(stored()).toBe('')
-    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中')
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 1/1')
     reply({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://f/a.png' } }) })
     await settleNav()
     expect(stored()).toEqual([{ is_answer: true, type: '4', title: '照片', imgnum: 1, fileList: [{ url: 'http://f/a.png' }] }])
     expect(routes()).toEqual([FORM])
+  })
+
+  it('shows the percent beside "上传中", keeps a failed picture marked and sends it again on a tap, and cancels one removed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const w = await open({ type: '3' })
+    fakes.http.holdUploads = true
+    const held = fakes.http.heldUploads
+    fakes.media.images = [[fakeFile('a.png', 'image/png'), fakeFile('b.png', 'image/png'), fakeFile('c.png', 'image/png')]]
+    await tap(w, 'upload-add')
+    const items = () =>
+      page(w)
+        .findAll('[data-test=upload-item]')
+        .map((i) => [i.attributes('data-status'), i.find('[data-test=upload-message]').exists() ? i.find('[data-test=upload-message]').text() : '', i.find('[data-test=upload-percent]').exists() ? i.find('[data-test=upload-percent]').text() : ''])
+    held[0].progress(30)
+    await settleNav()
+    expect(items()).toEqual([
+      ['uploading', '上传中', '30%'],
+      ['uploading', '上传中', '0%'],
+      ['uploading', '上传中', '0%'],
+    ])
+    held[0].fail()
+    await settleNav()
+    // The next one starts only when the one before has answered.
+    expect(held.map((h) => h.request.file.name)).toEqual(['a.png', 'b.png'])
+    expect(items()[0]).toEqual(['failed', '上传失败', ''])
+    await tap(w, 'upload-retry')
+    expect(items()[0]).toEqual(['uploading', '上传中', '0%'])
+    // b is removed while it is sent: its request is cancelled and c goes next, then a again.
+    await page(w).findAll('[data-test=upload-delete]')[1].trigger('click')
+    await settleNav()
+    expect(held[1].aborted).toBe(true)
+    expect(held.map((h) => h.request.file.name)).toEqual(['a.png', 'b.png', 'c.png'])
+    await write(w, '建议')
+    await confirm(w)
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 2/3')
+    held[2].succeed()
+    await settleNav()
+    expect(page(w).find('[data-test=topic-bar] .van-nav-bar__right').text()).toBe('上传中 1/3')
+    expect(held[3].request.file).toBe(held[0].request.file)
+    held[3].succeed()
+    await settleNav()
+    expect(stored()).toEqual([{ is_answer: true, type: '3', title: '建议', fileList: [{ url: 'http://files/a.png' }, { url: 'http://files/c.png' }] }])
   })
 
   it('holds at most three pictures', async () => {

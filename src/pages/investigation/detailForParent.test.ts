@@ -179,6 +179,31 @@ describe('sending', () => {
     expect(sentAnswer()).toEqual([{ id: '3', value: 'http://f/a.png' }])
   })
 
+  it('waits saying "提交结果" and how many pictures remain, and sends only those that uploaded', async () => {
+    fakes.http.replies[DETAIL] = ok(survey({ problem: JSON.stringify([{ ...QUESTIONS[3], imgnum: 3 }]) }))
+    const w = await open()
+    fakes.http.holdUploads = true
+    const held = fakes.http.heldUploads
+    fakes.media.images = [['a', 'b', 'c'].map((n) => fakeFile(`${n}.png`, 'image/png'))]
+    await question(w, 0).find('[data-test=upload-add]').trigger('click')
+    await settleNav()
+    await submit(w)
+    const label = () => page(w).find('[data-test=submit]').text()
+    expect(label()).toBe('提交结果 3/3')
+    held[0].progress(70)
+    await settleNav()
+    expect(question(w, 0).find('[data-test=upload-item] [data-test=upload-percent]').text()).toBe('70%')
+    held[0].fail({ statusCode: 500, data: 'busy' })
+    await settleNav()
+    expect(label()).toBe('提交结果 2/3')
+    expect(question(w, 0).findAll('[data-test=upload-item]').map((i) => i.attributes('data-status'))).toEqual(['failed', 'uploading', 'uploading'])
+    held[1].succeed()
+    await settleNav()
+    held[2].succeed()
+    await settleNav()
+    expect(sentAnswer()).toEqual([{ id: '3', value: 'http://files/b.png,http://files/c.png' }])
+  })
+
   it('sends "[]" for a survey without questions, and can send again after a refusal', async () => {
     fakes.http.replies[DETAIL] = ok(survey({ problem: '[]' }))
     fakes.http.replies[ADD] = refused('调查已结束')

@@ -120,3 +120,63 @@ describe('the check-in form', () => {
     expect(sent()).toEqual([])
   })
 })
+
+describe('uploads on the way', () => {
+  const tiles = (w: Awaited<ReturnType<typeof open>>) =>
+    topFrame(w)
+      .findAll('[data-test=upload-tile]')
+      .map((t) => [t.attributes('data-kind'), t.attributes('data-state'), t.attributes('data-percent')])
+  beforeEach(() => {
+    fakes.http.holdUploads = true
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+
+  it('waits saying "上传中" and how many remain, and sends only the pictures that uploaded', async () => {
+    const w = await open()
+    fakes.media.images.push(pictures(3))
+    await tap(w, 'add-picture')
+    const held = fakes.http.heldUploads
+    held[1].progress(40)
+    await settleNav()
+    expect(tiles(w)).toEqual([
+      ['image', 'uploading', '0'],
+      ['image', 'uploading', '40'],
+      ['image', 'uploading', '0'],
+    ])
+    await tap(w, 'publish')
+    const label = () => topFrame(w).find('[data-test=publish]').text()
+    expect(label()).toBe('上传中 3/3')
+    held[0].succeed()
+    await settleNav()
+    expect(label()).toBe('上传中 2/3')
+    expect(has(w, 'add-video')).toBe(false)
+    held[1].fail()
+    await settleNav()
+    expect(label()).toBe('上传中 1/3')
+    expect(sent()).toEqual([])
+    // Removing the last one on its way cancels it, and the entry goes without it.
+    await topFrame(w).findAll('[data-test=remove-upload]')[1].trigger('click')
+    await settleNav()
+    expect(held[2].aborted).toBe(true)
+    expect(sent()).toEqual([{ content: '', files: '{"imgUrl":"http://files/p0.png","videoUrl":""}', talkover_id: '7003' }])
+    expect(tiles(w)).toEqual([['image', 'failed', '0']])
+  })
+
+  it('keeps a failed video marked, "图片" still offered, and sends the same file again on a tap', async () => {
+    const w = await open()
+    fakes.media.videos.push(fakeFile('v.mp4', 'video/mp4'))
+    await tap(w, 'add-video')
+    fakes.http.heldUploads[0].fail({ statusCode: 413, data: '{"code":0,"msg":"文件过大"}' })
+    await settleNav()
+    expect(tiles(w)).toEqual([['video', 'failed', '0']])
+    expect(topFrame(w).find('[data-test=upload-tile]').text()).toContain('视频上传失败')
+    expect(has(w, 'add-picture')).toBe(true)
+    await tap(w, 'retry-upload')
+    expect(fakes.http.heldUploads[1].request.file).toBe(fakes.http.heldUploads[0].request.file)
+    fakes.http.heldUploads[1].succeed()
+    await settleNav()
+    expect(tiles(w)).toEqual([])
+    expect(topFrame(w).findAll('[data-test=video]')).toHaveLength(1)
+    expect(has(w, 'add-picture')).toBe(false)
+  })
+})

@@ -315,7 +315,7 @@ describe('attachments', () => {
     expect(vm().attachments.pictures.value).toEqual(['http://files/p1.png', 'http://files/p3.png', 'http://files/p4.png', 'http://files/p5.png'])
   })
 
-  it('adds nothing and shows nothing for failed uploads', async () => {
+  it('adds nothing for failed uploads, whose tiles stay marked failed without a toast', async () => {
     fakes.http.uploadReplies.push({ statusCode: 200, data: 'not json' }, new Error('offline'), { statusCode: 200, data: '{"code":1,"data":{}}' })
     const w = await open({ type: '2' })
     await tap(w, 'add-picture')
@@ -323,6 +323,11 @@ describe('attachments', () => {
     await tap(w, 'add-video')
     expect(page(w).find('[data-test=picture]').exists()).toBe(false)
     expect(page(w).find('[data-test=video]').exists()).toBe(false)
+    expect(page(w).findAll('[data-test=upload-tile]').map((t) => [t.attributes('data-kind'), t.attributes('data-state')])).toEqual([
+      ['video', 'failed'],
+      ['image', 'failed'],
+      ['image', 'failed'],
+    ])
     expect(fakes.ui.toasts).toEqual([])
   })
 
