@@ -50,7 +50,8 @@ afterEach(() => {
 
 describe('method table', () => {
   it('has 73 methods over 72 endpoints, names and paths as the server spells them', () => {
-    expect(Object.keys(API_PATHS)).toHaveLength(73)
+    // setThis is the client's own method, not an endpoint
+    expect(Object.keys(api)).toHaveLength(73)
     expect(Object.values(API_PATHS).filter(Boolean)).toHaveLength(72)
     expect(API_PATHS.talkoverGetList).toBe('/api/talkover/getlist')
     expect(API_PATHS.getRemindList).toBe('/api/remind/getlist')

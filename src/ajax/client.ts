@@ -95,7 +95,6 @@ export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiRes
 function createApiClient(): ApiClient {
   const client = { setThis() {} } as ApiClient
   for (const [name, path] of Object.entries(API_PATHS)) {
-    if (path === null) continue
     ;(client as unknown as Record<string, ApiMethod>)[name] = (fields?: Fields) => post(path, fields ?? {})
   }
   return client

@@ -22,7 +22,6 @@ export const API_PATHS = {
   classesOut: '/api/classes/classesOut',
   dissolve: '/api/classes/dissolve',
   assignment: '/api/classes/assignment',
-  setThis: null,
   classesTeacherSearch: '/api/classes/classesTeacherSearch',
   classesStudentSearch: '/api/classes/classesStudentSearch',
   getFolderList: '/api/classes_folder/getList',
@@ -76,7 +75,7 @@ export const API_PATHS = {
   wxMiNiRegister: '/api/user/wxMiNiRegister',
 } as const
 
-export type ApiMethodName = Exclude<keyof typeof API_PATHS, 'setThis'>
+export type ApiMethodName = keyof typeof API_PATHS
 
 export const UPLOAD_PATH = '/api/common/upload'
 export const VERSION_PATH = '/api/version/getData'
