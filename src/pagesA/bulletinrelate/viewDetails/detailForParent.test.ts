@@ -238,7 +238,7 @@ describe('the discussion', () => {
     const message = hubMessage(2001, '7002', { group: true, minutes: 5 })
     h.socket.push({ t: 'groupMessage', message })
     // the hub counts it for the user, in a group conversation
-    const group = { type: 'group', groupId: '7002', data: { name: '讨论帖群聊', avatar: '' }, unread: 1, top: false, lastMessage: message }
+    const group = { type: 'group' as const, groupId: '7002', data: { name: '讨论帖群聊', avatar: '' }, unread: 1, top: false, lastMessage: message }
     h.socket.push({ t: 'conversations', content: { conversations: [group], unreadTotal: 1 } })
     await settle()
     expect(h.service.getGroupMessages('7002')).toHaveLength(1)
