@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import './static/style/app.css'
-import { bindHistory, configureNav, onBrowserPop, reLaunch, setRefreshSettler } from '@/platform/nav'
+import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'
 import { whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
@@ -41,7 +41,9 @@ async function start() {
 
   const address = window.location.hash
   bindHistory(window.history)
-  window.addEventListener('popstate', (e) => onBrowserPop(e.state))
+  window.addEventListener('popstate', (e) => onBrowserPop(e.state, window.location.hash))
+  // An address typed or followed while the app runs opens its page as a launch would.
+  onForeignAddress((hash) => void openPageFromAddress(hash))
   await reLaunch(ENTRY_PAGE)
   await openPageFromAddress(address)
   await nextTick()

@@ -346,6 +346,19 @@ describe('test hooks', () => {
     expect(other.closed).toBeNull()
   })
 
+  it('hold keeps a user down: reconnections are dropped, not refused, until released', async () => {
+    const a = await connect('1001')
+    expect((await app.inject({ method: 'POST', url: '/__test/hub/hold', payload: { userId: 1001 } })).json()).toEqual({ dropped: 1 })
+    await a.until(() => a.closed ?? undefined, 'close')
+    const held = await connect('1001')
+    await held.until(() => held.closed ?? undefined, 'close')
+    expect(held.closed?.code).toBe(4500)
+    expect(held.frames.some((f) => f.t === 'welcome' || f.t === 'refused')).toBe(false)
+    await app.inject({ method: 'POST', url: '/__test/hub/hold', payload: { userId: 1001, held: false } })
+    const back = await connect('1001')
+    expect(back.frames.some((f) => f.t === 'welcome')).toBe(true)
+  })
+
   it('are not there outside test mode', async () => {
     const plain = Fastify()
     await registerHub(plain, { appKey: APP_KEY, testMode: false, verifyToken: () => null })

@@ -93,6 +93,8 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       // Nobody connects as somebody else: the app token must belong to the id claimed.
       const owner = typeof frame.otp === 'string' && frame.otp ? opts.verifyToken(frame.otp) : null
       if (owner === null || String(owner) !== userId) return refuse(REFUSAL.badIdentity, 'token does not belong to this user')
+      // Held down by a test: the connection goes as a dropped one would, and the client retries.
+      if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
       conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
       state.attach(conn, asUserData(frame.data))
       send({ t: 'welcome', userId, serverTime: Date.now() })
@@ -195,6 +197,13 @@ function registerTestHooks(app: FastifyInstance, state: HubState): void {
   // The notification records a user has been sent, oldest first.
   app.get('/__test/hub/notifications', async (req, reply) => {
     const { status, payload } = guarded(() => ({ notifications: state.notificationsOf(asId(body(req.query).userId, 'userId')) }))
+    return reply.code(status).send(payload)
+  })
+
+  // The user's connections stay down (every reconnection dropped) until {held: false}.
+  app.post('/__test/hub/hold', async (req, reply) => {
+    const b = body(req.body)
+    const { status, payload } = guarded(() => ({ dropped: state.hold(asId(b.userId, 'userId'), b.held !== false, DROPPED) }))
     return reply.code(status).send(payload)
   })
 

@@ -98,6 +98,7 @@ export class HubState {
   private failNext = new Map<HubOp, HubError>()
   private notifications = new Map<string, NotificationRecord[]>()
   private historyOff = false
+  private heldDown = new Set<string>()
   private lastTimestamp = 0
   private readonly directory: GroupDirectory
 
@@ -127,6 +128,17 @@ export class HubState {
     const set = [...(this.connections.get(userId) ?? [])]
     for (const conn of set) conn.close(code, 'dropped')
     return set.length
+  }
+
+  /** Keeps a user's connections down (each reconnection is dropped at once) until released. */
+  hold(userId: string, held: boolean, code: number): number {
+    if (held) this.heldDown.add(userId)
+    else this.heldDown.delete(userId)
+    return held ? this.drop(userId, code) : 0
+  }
+
+  isHeld(userId: string): boolean {
+    return this.heldDown.has(userId)
   }
 
   clickNotification(userId: string, notification: NotificationRecord): void {
@@ -493,6 +505,7 @@ export class HubState {
     this.failNext = new Map()
     this.notifications = new Map()
     this.historyOff = false
+    this.heldDown = new Set()
     this.lastTimestamp = 0
     for (const seed of seedUsers) this.user(seed.id).data = asUserData(seed)
 

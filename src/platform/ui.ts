@@ -45,6 +45,7 @@ export function createBrowserUi(): UiPort {
   let toastHandle: Handle | null = null
   let loadingHandle: Handle | null = null
   let loadingWanted = false
+  let loadingShown: { title: string; mask: boolean } | null = null
   const vant = import('./vantUi')
   return {
     toast(options) {
@@ -55,14 +56,21 @@ export function createBrowserUi(): UiPort {
     },
     showLoading(options = {}) {
       loadingWanted = true
+      const wanted = { title: options.title ?? '', mask: options.mask ?? true }
+      // A page's own text ("正在获取验证码") stays while the server client asks for its blank one.
+      const shown = loadingShown
+      const next = !wanted.title && shown?.title ? { title: shown.title, mask: shown.mask || wanted.mask } : wanted
+      loadingShown = next
+      if (shown && shown.title === next.title && shown.mask === next.mask && loadingHandle) return
       void vant.then(({ showLoading }) => {
-        if (!loadingWanted) return
+        if (!loadingWanted || loadingShown !== next) return
         loadingHandle?.close()
-        loadingHandle = showLoading(options.title ?? '', options.mask ?? true)
+        loadingHandle = showLoading(next.title, next.mask)
       })
     },
     hideLoading() {
       loadingWanted = false
+      loadingShown = null
       void vant.then(() => {
         loadingHandle?.close()
         loadingHandle = null

@@ -17,6 +17,8 @@ export function showToast(options: ToastOptions) {
   })
 }
 
+// Closed, the loading indicator goes at once (no fade, no touches taken while it would fade):
+// it never outlives its request.
 export function showLoading(title: string, mask: boolean) {
   return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' })
 }

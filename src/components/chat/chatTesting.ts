@@ -23,7 +23,33 @@ export function chatHarness(user: CurrentUser = me) {
   service.connect(user)
   const socket = platform.latest()
   socket.accept(String(user.uuid))
-  return { fakes, client, platform, socket, service }
+  const harness = { fakes, client, platform, socket, service, reconnect: () => reconnect(harness) }
+  return harness
+}
+
+type FakePlatformOf = ReturnType<typeof createTestClient>['platform']
+
+/**
+ * The hub drops the connection and the client comes back at once (its back-off skipped);
+ * `welcome` lets the hub accept it, after which `socket` is the new one.
+ */
+function reconnect(h: { platform: FakePlatformOf; socket: FakePlatformOf['sockets'][number] }) {
+  const { platform } = h
+  const setTimer = platform.setTimer
+  // The first timer a loss sets is its retry.
+  platform.setTimer = (run) => {
+    platform.setTimer = setTimer
+    queueMicrotask(run)
+    return 0
+  }
+  h.socket.drop()
+  return {
+    async welcome(userId = String(me.uuid)) {
+      await Promise.resolve()
+      h.socket = platform.latest()
+      h.socket.accept(userId)
+    },
+  }
 }
 
 let serial = 0

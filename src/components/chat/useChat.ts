@@ -6,7 +6,7 @@ import { currentUser } from '@/app/session'
 import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
 import { GoEasy } from '@/lib/goeasy'
 import { ensureImService } from '@/lib/imservice/ensure'
-import { fileHistory, fileMissed, fileOnce, type ImService, type MessageSlot } from '@/lib/imservice'
+import { fileHistory, fileMissed, fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
 import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
@@ -73,8 +73,8 @@ export interface ChatRow {
 
 export { RECORDER_ERROR }
 
-/** Messages fetched back when catching up with what was sent while this device was away. */
-const CATCH_UP_PAGES = 5
+/** Pages fetched back at most when catching up with what was sent while this device was away. */
+const CATCH_UP_PAGES = 20
 
 const log = (...args: unknown[]) => console.log('[chat]', ...args)
 
@@ -210,8 +210,10 @@ export function useChat(settings: ChatSettings) {
     else im.markGroupMessageAsRead({ groupId: conversationId, ...callbacks })
   }
 
+  // Covered by another page, the chat leaves what arrives unread (the Messages badge counts
+  // it) and marks it once it is on top again.
   const slot: MessageSlot = (id) => {
-    if (!sameId(id, conversationId)) return
+    if (!sameId(id, conversationId) || hidden) return
     markRead()
     scrollToBottom()
   }
@@ -270,28 +272,56 @@ export function useChat(settings: ChatSettings) {
     })
   }
 
-  /** What was sent while this device was away: newer than the newest held, filed in order. */
-  function catchUp(round = 0, before = Date.now()): void {
-    const im = service?.goEasy.im
+  /**
+   * What the list missed (while the connection was down, or while a group was let go): pages
+   * from the newest back to the hub time the list was whole up to, each message filed once in
+   * the hub's order. Not by the newest time held: a message of ours sent on reconnecting
+   * carries a later time than those it missed.
+   */
+  let catching = false
+  function catchUp(): void {
+    const svc = service
+    const im = svc?.goEasy.im
+    if (!svc || !im || !conversationId || catching) return
+    const missed = svc.missedSince(settings.scene, conversationId)
+    // Without a connection the reconnection calls again.
+    if (!missed || svc.goEasy.getConnectionStatus() !== 'connected') return
+    catching = true
+    const { since, round } = missed
     const list = messages.value
-    if (!im || !list.length) return
-    const newest = Number(list[list.length - 1].timestamp)
-    im.history({
-      ...scope(),
-      lastTimestamp: before,
-      limit: HISTORY_PAGE,
-      onSuccess: ({ content }) => {
-        const found = (Array.isArray(content) ? content : []).filter((m) => Number(m.timestamp) > newest)
-        const added = fileMissed(list, found)
-        if (added) {
-          markRead()
-          if (following) scrollToBottom()
-        }
-        // A whole page newer than what is held: more may be missing before it.
-        if (found.length === HISTORY_PAGE && round + 1 < CATCH_UP_PAGES) catchUp(round + 1, Number(found[0].timestamp))
-      },
-      onFailed: (error) => log('catching up failed', error.code, error.content),
-    })
+    let added = 0
+    const finish = (whole: boolean) => {
+      catching = false
+      if (whole) svc.caughtUp(settings.scene, conversationId, round)
+      if (added) {
+        if (!hidden) markRead()
+        if (following) scrollToBottom()
+      }
+      // Lost again while fetching: once more, from where the list was whole.
+      if (whole && svc.missedSince(settings.scene, conversationId)) catchUp()
+    }
+    const step = (before: number, pageNo: number) =>
+      im.history({
+        ...scope(),
+        lastTimestamp: before,
+        limit: HISTORY_PAGE,
+        onSuccess: ({ content }) => {
+          const found = Array.isArray(content) ? content : []
+          added += fileMissed(
+            list,
+            found.filter((m) => Number(m?.timestamp) > since),
+          )
+          const oldest = found.length ? Number(found[0].timestamp) : 0
+          if (found.length >= HISTORY_PAGE && oldest > since && pageNo + 1 < CATCH_UP_PAGES) step(oldest, pageNo + 1)
+          else finish(true)
+        },
+        onFailed: (error) => {
+          log('catching up failed', error.code, error.content)
+          finish(false)
+        },
+      })
+    // From the hub's newest: our clock may be behind the hub's.
+    step(Number.MAX_SAFE_INTEGER, 0)
   }
 
   // ---- sending -------------------------------------------------------------------
@@ -303,9 +333,13 @@ export function useChat(settings: ChatSettings) {
     fileOnce(messages.value, message)
     scrollToBottom()
     options?.onSend?.(message)
+    const list = messages.value
     im.sendMessage({
       message,
-      onSuccess: () => log('sent', message.messageId),
+      onSuccess: () => {
+        placeConfirmed(list, message)
+        log('sent', message.messageId)
+      },
       onFailed: (error) => log('sending failed', error.code, error.content),
     })
   }
@@ -498,16 +532,21 @@ export function useChat(settings: ChatSettings) {
     notShowing()
     notShowing = service.showing(settings.scene, conversationId)
     scrollToBottom()
-    if (list.length) {
-      markRead()
-      catchUp()
-      if (settings.historyOnOpen) loadHistory()
-    } else if (settings.historyOnOpen) loadHistory()
+    if (list.length) markRead()
+    if (settings.historyOnOpen) loadHistory()
+    // After the page's own requests (a group's subscription), so nothing falls between the two.
+    void Promise.resolve().then(() => catchUp())
+    stopWatchingConnection()
+    stopWatchingConnection =
+      service.goEasy.onStatusChange?.((status) => {
+        if (status === 'connected') catchUp()
+      }) ?? (() => {})
     return service
   }
 
   let hidden = false
   let lengthWhenHidden = 0
+  let stopWatchingConnection: () => void = () => {}
   let notShowing: () => void = () => {}
   onShow(() => {
     closePanels()
@@ -551,6 +590,7 @@ export function useChat(settings: ChatSettings) {
   onUnload(() => {
     releaseSlot()
     notShowing()
+    stopWatchingConnection()
     // The recorder, the player and the video belong to this page and stop with it.
     recorder.dispose()
     player?.dispose()

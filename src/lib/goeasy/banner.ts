@@ -1,5 +1,6 @@
-// The in-app notification: a small bar fixed at the top of the page, used when the app is
+// The in-app notification: a small bar fixed near the top of the page, used when the app is
 // in front or system notifications are not allowed. One at a time; a new one replaces it.
+// It sits below the title bar (46 px high), so the back button and the bar's menu stay usable.
 import type { ShownNotification } from './transport'
 
 const BANNER_ID = 'im-notification-banner'
@@ -21,7 +22,7 @@ export function showBanner(doc: Document, { title, body }: ShownNotification, on
   banner.setAttribute('role', 'status')
   Object.assign(banner.style, {
     position: 'fixed',
-    top: '8px',
+    top: '52px',
     left: '8px',
     right: '8px',
     zIndex: '3000',

@@ -199,6 +199,11 @@ export class GoEasyClient {
   private readonly listeners = new Map<ImEvent, Set<AnyHandler>>()
   private clickHandler: ((notification: NotificationRecord) => void) | null = null
   private notificationFilter: ((notification: NotificationRecord) => boolean) | null = null
+  private readonly statusListeners = new Set<(status: ConnectionStatus) => void>()
+  /** The hub's clock minus ours, from its last welcome. */
+  private hubOffset = 0
+  /** The conversation of the in-app banner on screen, if any. */
+  private bannerOf: Pick<NotificationRecord, 'toType' | 'senderId' | 'groupId'> | null = null
   private readonly outgoing = new WeakMap<object, Outgoing>()
 
   constructor(options: ClientOptions) {
@@ -237,6 +242,30 @@ export class GoEasyClient {
     this.notificationFilter = filter
   }
 
+  /**
+   * Told of every change of the connection's status; a chat catches up on what it missed when
+   * "connected" follows "reconnecting". Returns the way to stop listening.
+   */
+  onStatusChange(listener: (status: ConnectionStatus) => void): () => void {
+    this.statusListeners.add(listener)
+    return () => this.statusListeners.delete(listener)
+  }
+
+  /** The hub's time now, as well as its last welcome tells (message times are the hub's). */
+  hubNow(): number {
+    return this.platform.now() + this.hubOffset
+  }
+
+  /** Takes away the in-app banner of a conversation that has just come on screen. */
+  dismissNotificationOf(scene: Scene, id: string | number): void {
+    const shown = this.bannerOf
+    if (!shown || shown.toType !== scene) return
+    const shownId = scene === 'group' ? shown.groupId : shown.senderId
+    if (String(shownId ?? '') !== String(id) || String(id) === '') return
+    this.bannerOf = null
+    this.platform.hideBanner()
+  }
+
   /** @internal The user's app token, for media uploads. */
   get token(): string {
     return this.identity?.otp ?? ''
@@ -260,7 +289,7 @@ export class GoEasyClient {
     this.waiters = [options]
     this.onProgress = options.onProgress
     this.attempts = 0
-    this.status = 'connecting'
+    this.setStatus('connecting')
     if (this.allowNotification) this.platform.requestNotificationPermission()
     this.open()
   }
@@ -394,8 +423,11 @@ export class GoEasyClient {
         this.clearConnectTimer()
         this.attempts = 0
         this.status = 'connected'
+        if (typeof frame.serverTime === 'number' && Number.isFinite(frame.serverTime)) this.hubOffset = frame.serverTime - this.platform.now()
         for (const waiter of this.waiters.splice(0)) safely(() => waiter.onSuccess?.())
+        // What waited for the connection goes first, then the listeners' own requests.
         for (const entry of [...this.pending.values()]) if (!entry.sent) this.transmit(entry)
+        this.tellStatus()
         break
       case 'refused':
         this.refused({ code: frame.code, content: frame.content })
@@ -445,7 +477,10 @@ export class GoEasyClient {
     const onClick = () => this.clickHandler?.(notification)
     const shown = { title: notification.title, body: notification.body }
     const system = this.platform.isPageHidden() && this.platform.notificationPermission() === 'granted'
-    if (!system || !this.platform.showSystemNotification(shown, onClick)) this.platform.showBanner(shown, onClick)
+    if (!system || !this.platform.showSystemNotification(shown, onClick)) {
+      this.bannerOf = { toType: notification.toType, senderId: notification.senderId, groupId: notification.groupId }
+      this.platform.showBanner(shown, onClick)
+    }
   }
 
   private lost(code: number): void {
@@ -462,7 +497,7 @@ export class GoEasyClient {
       return leaving.settle(true, null)
     }
     for (const entry of this.pending.values()) entry.sent = false
-    this.status = 'reconnecting'
+    this.setStatus('reconnecting')
     const delay = reconnectDelay(this.attempts, this.platform.random())
     this.attempts++
     const attempts = this.attempts
@@ -490,7 +525,7 @@ export class GoEasyClient {
     this.socket = null
     safely(() => socket?.close(1000))
     this.goEasySocket = null
-    this.status = 'disconnected'
+    this.setStatus('disconnected')
     this.identity = null
     this.waiters = []
     const failed = [...this.pending.values()]
@@ -499,6 +534,17 @@ export class GoEasyClient {
       this.platform.clearTimer(entry.timer)
       entry.settle(false, notConnected())
     }
+  }
+
+  private setStatus(status: ConnectionStatus): void {
+    if (this.status === status) return
+    this.status = status
+    this.tellStatus()
+  }
+
+  private tellStatus(): void {
+    const status = this.status
+    for (const listener of [...this.statusListeners]) safely(() => listener(status))
   }
 
   private clearConnectTimer(): void {

@@ -40,7 +40,7 @@ export class FakeSocket {
   /** Opens and welcomes. */
   accept(userId = '1') {
     this.open()
-    this.push({ t: 'welcome', userId, serverTime: 0 })
+    this.push({ t: 'welcome', userId, serverTime: Date.now() })
   }
 
   drop(code = 1006) {
@@ -76,6 +76,8 @@ export interface FakePlatform extends ImPlatform {
   systemRefuses: boolean
   systemShown: Array<ShownNotification & { click(): void }>
   bannersShown: Array<ShownNotification & { click(): void }>
+  /** How many times the banner was taken away. */
+  bannersHidden: number
   /** Every media upload asked for. */
   uploads: MediaUpload[]
   /** Keep uploads waiting in `heldUploads` until answered; otherwise the hub takes each at once. */
@@ -107,6 +109,7 @@ export function createFakePlatform(): FakePlatform {
     systemRefuses: false,
     systemShown: [],
     bannersShown: [],
+    bannersHidden: 0,
     uploads: [],
     holdUploads: false,
     heldUploads: [],
@@ -132,6 +135,7 @@ export function createFakePlatform(): FakePlatform {
       return true
     },
     showBanner: (n, onClick) => void platform.bannersShown.push({ ...n, click: onClick }),
+    hideBanner: () => void platform.bannersHidden++,
     uploadMedia(upload) {
       platform.uploads.push(upload)
       const stored = { status: 200, text: JSON.stringify({ url: `/im/media/${platform.uploads.length}-${upload.file.name}` }) }

@@ -53,6 +53,8 @@ export interface ImPlatform {
   showSystemNotification(notification: ShownNotification, onClick: () => void): boolean
   /** The in-app banner at the top of the page. */
   showBanner(notification: ShownNotification, onClick: () => void): void
+  /** Takes the in-app banner away (nothing when none is shown). */
+  hideBanner(): void
   /** Uploads one chat media file; resolves with the HTTP status and the reply text, rejects when no reply came. */
   uploadMedia(upload: MediaUpload): Promise<{ status: number; text: string }>
   /** A picture of the video's first frame, or null when none can be taken. */
@@ -109,6 +111,7 @@ export function createBrowserPlatform(): ImPlatform {
       return true
     },
     showBanner: (notification, onClick) => showBanner(document, notification, onClick),
+    hideBanner: () => hideBanner(document),
     async uploadMedia({ url, kind, file, token, onProgress }) {
       const reply = await http.upload({ url, file, fileType: kind, name: 'file', formData: { token }, onProgress })
       return { status: reply.statusCode, text: reply.data }

@@ -4,7 +4,7 @@ import { GoEasy } from '@/lib/goeasy'
 import { createTestClient } from '@/lib/goeasy/testing'
 import type { ImMessage } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
-import { DEFAULT_GROUP_AVATAR, DEFAULT_GROUP_NAME, ImService, fileHistory, fileMissed } from './index'
+import { DEFAULT_GROUP_AVATAR, DEFAULT_GROUP_NAME, ImService, fileHistory, fileMissed, placeConfirmed } from './index'
 import { sampleNotification } from '@/lib/goeasy/testing'
 
 beforeEach(() => {
@@ -207,6 +207,65 @@ describe('filing history', () => {
     expect(fileMissed(list, [at('b', 20), at('d', 40), at('e', 50), at('c', 30)])).toBe(3)
     expect(ids(list)).toEqual(['a', 'b', 'c', 'd', 'e'])
   })
+
+  it('files what was missed before a message still on its way, whatever its own clock says', () => {
+    const pending = { ...at('mine', 5), status: 'sending' } as ImMessage
+    const list = [at('a', 10), pending]
+    fileMissed(list, [at('b', 20)])
+    expect(ids(list)).toEqual(['a', 'b', 'mine'])
+  })
+
+  it('moves a confirmed message to its place among the confirmed ones', () => {
+    const mine = { ...at('mine', 5), status: 'sending' } as ImMessage
+    const later = { ...at('later', 1), status: 'sending' } as ImMessage
+    const list = [at('a', 10), mine, at('b', 20), later]
+    Object.assign(mine, { timestamp: 30, status: 'success' })
+    placeConfirmed(list, mine)
+    expect(ids(list)).toEqual(['a', 'b', 'mine', 'later'])
+    // already in its place: stays
+    placeConfirmed(list, mine)
+    expect(ids(list)).toEqual(['a', 'b', 'mine', 'later'])
+  })
+})
+
+describe('what a list may have missed', () => {
+  it('a lost connection marks every list, up to its newest confirmed message; a catch-up takes it out', () => {
+    const { service, socket } = connectedService()
+    const held = service.getPrivateMessages('2001')
+    held.push({ ...privateMessage('2001', '1001'), timestamp: 500 } as ImMessage, { ...privateMessage('1001', '2001'), timestamp: 900, status: 'sending' } as ImMessage)
+    expect(service.missedSince('private', '2001')).toBeNull()
+    socket.drop()
+    const missed = service.missedSince('private', '2001')
+    expect(missed?.since).toBe(500)
+    service.caughtUp('private', '2001', missed!.round)
+    expect(service.missedSince('private', '2001')).toBeNull()
+  })
+
+  it('lost again while catching up: the list stays behind from where it was whole', () => {
+    const { service, socket, platform } = connectedService()
+    service.getPrivateMessages('2001').push({ ...privateMessage('2001', '1001'), timestamp: 500 } as ImMessage)
+    socket.drop()
+    const first = service.missedSince('private', '2001')!
+    vi.advanceTimersByTime(2000)
+    platform.latest().accept('1001')
+    // a message came live before the catch-up ended, then the connection went again
+    service.getPrivateMessages('2001').push({ ...privateMessage('2001', '1001'), timestamp: 800 } as ImMessage)
+    platform.latest().drop()
+    service.caughtUp('private', '2001', first.round)
+    expect(service.missedSince('private', '2001')?.since).toBe(500)
+  })
+
+  it('a group let go by its last page is behind from then; an empty list from the hub’s time', () => {
+    const { service } = connectedService()
+    service.getGroupMessages('7002').push({ ...groupMessage('7002'), timestamp: 700 } as ImMessage)
+    service.subscribeGroupMessage(['7002', '7003'])
+    service.subscribeGroupMessage(['7002'])
+    service.unsubscribeGroupMessage(['7002', '7003'])
+    expect(service.missedSince('group', '7002')).toBeNull()
+    expect(service.missedSince('group', '7003')?.since).toBeGreaterThan(Date.now() - 5000)
+    service.unsubscribeGroupMessage(['7002'])
+    expect(service.missedSince('group', '7002')?.since).toBe(700)
+  })
 })
 
 describe('the conversation on screen', () => {
@@ -225,6 +284,17 @@ describe('the conversation on screen', () => {
     stopGroup()
     socket.push({ t: 'notification', notification: sampleNotification })
     expect(platform.bannersShown).toHaveLength(3)
+  })
+
+  it('a banner goes once its conversation comes on screen, and only then', () => {
+    const { service, socket, platform } = connectedService()
+    socket.push({ t: 'notification', notification: sampleNotification })
+    expect(platform.bannersShown).toHaveLength(1)
+    service.showing('private', '2002')
+    service.showing('group', '2001')
+    expect(platform.bannersHidden).toBe(0)
+    service.showing('private', '2001')
+    expect(platform.bannersHidden).toBe(1)
   })
 
   it('a disposed wrapper filters nothing', () => {

@@ -50,8 +50,9 @@ export function fileHistory(list: ImMessage[], page: readonly ImMessage[]): numb
 }
 
 /**
- * Files messages the list missed (sent while this device was away), each in time order among
- * those held, leaving out what is there already. Answers how many were added.
+ * Files messages the list missed (sent while this device was away), each in the hub's order
+ * among the confirmed ones held and before any still on its way, leaving out what is there
+ * already. Answers how many were added.
  */
 export function fileMissed(list: ImMessage[], page: readonly ImMessage[]): number {
   const held = new Set(list.map((m) => m.messageId))
@@ -60,11 +61,36 @@ export function fileMissed(list: ImMessage[], page: readonly ImMessage[]): numbe
     if (!message || held.has(message.messageId)) continue
     held.add(message.messageId)
     let at = list.length
-    while (at > 0 && list[at - 1].timestamp > message.timestamp) at--
+    while (at > 0 && (list[at - 1].status !== 'success' || Number(list[at - 1].timestamp) > Number(message.timestamp))) at--
     list.splice(at, 0, message)
     added++
   }
   return added
+}
+
+/** The newest hub time among the messages the hub has stored (received, or sent and confirmed). */
+export function newestConfirmed(list: readonly ImMessage[]): number {
+  let newest = 0
+  for (const message of list) {
+    const time = Number(message.timestamp)
+    if (message.status === 'success' && Number.isFinite(time) && time > newest) newest = time
+  }
+  return newest
+}
+
+/**
+ * Moves a message the hub has just confirmed to its place among the confirmed ones: a message
+ * that arrived while it was on its way may be the older of the two.
+ */
+export function placeConfirmed(list: ImMessage[], message: ImMessage): void {
+  const at = list.findIndex((m) => m.messageId === message.messageId)
+  if (at < 0) return
+  const [moved] = list.splice(at, 1)
+  let to = list.length
+  while (to > 0 && (list[to - 1].status !== 'success' || Number(list[to - 1].timestamp) > Number(moved.timestamp))) to--
+  // Unconfirmed ones stay below it only when they were below it already.
+  while (to < at && list[to].status !== 'success') to++
+  list.splice(to, 0, moved)
 }
 
 /** The conversation a chat page shows: its notifications are not shown while it is on screen. */
@@ -87,6 +113,14 @@ export class ImService {
   private readonly subscriptions = new Map<string, number>()
   private onScreen: OnScreen | null = null
   private readonly notificationFilter = (n: NotificationRecord) => !this.isOnScreen(n)
+  /**
+   * Lists that may have missed messages, with the hub time up to which each is whole: every
+   * list when the connection is lost, a group's when its last subscriber lets it go. A chat
+   * that catches up takes its list out again.
+   */
+  private readonly behind = new Map<string, { since: number; round: number }>()
+  private rounds = 0
+  private stopWatching: () => void = () => {}
   private readonly privateListener = (message: ImMessage) => this.filePrivate(message)
   private readonly groupListener = (message: ImMessage) => this.fileGroup(message)
 
@@ -104,6 +138,11 @@ export class ImService {
     this.goEasy.im.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, this.privateListener)
     this.goEasy.im.on(IM_EVENT.GROUP_MESSAGE_RECEIVED, this.groupListener)
     this.goEasy.setNotificationFilter?.(this.notificationFilter)
+    this.stopWatching()
+    this.stopWatching =
+      this.goEasy.onStatusChange?.((status) => {
+        if (status === 'reconnecting') this.connectionLost()
+      }) ?? (() => {})
     this.goEasy.connect({
       id: user.uuid,
       data: { name: user.name, avatar: user.avatar },
@@ -117,6 +156,8 @@ export class ImService {
   /** Stops filing: the wrapper is being replaced. */
   dispose(): void {
     this.removeListeners()
+    this.stopWatching()
+    this.stopWatching = () => {}
     this.onNewPrivateMessageReceive = nothing
     this.onNewGroupMessageReceive = nothing
     this.onScreen = null
@@ -130,6 +171,8 @@ export class ImService {
   showing(scene: Scene, id: string | number): () => void {
     const mine: OnScreen = { scene, id: String(id) }
     this.onScreen = mine
+    // Its banner has done its job once the conversation is on screen.
+    this.goEasy.dismissNotificationOf?.(scene, id)
     return () => {
       if (this.onScreen === mine) this.onScreen = null
     }
@@ -141,6 +184,21 @@ export class ImService {
     if (!shown || shown.scene !== n.toType) return false
     const id = n.toType === 'group' ? n.groupId : n.senderId
     return id !== undefined && id !== null && String(id) !== '' && String(id) === shown.id
+  }
+
+  /**
+   * Whether a conversation's list may have missed messages, and since which hub time: null
+   * when it is whole. `round` tells `caughtUp` whether the list was lost again meanwhile.
+   */
+  missedSince(scene: Scene, id: string | number): { since: number; round: number } | null {
+    const known = this.behind.get(`${scene}:${String(id)}`)
+    return known ? { ...known } : null
+  }
+
+  /** A chat has fetched what its list missed up to the loss `round` it started from. */
+  caughtUp(scene: Scene, id: string | number, round: number): void {
+    const key = `${scene}:${String(id)}`
+    if (this.behind.get(key)?.round === round) this.behind.delete(key)
   }
 
   getPrivateMessages(peerId: string | number): ImMessage[] {
@@ -177,6 +235,8 @@ export class ImService {
       }
     }
     if (!last.length) return
+    // From now on its messages no longer come: opened again, its chat fetches them.
+    for (const id of last) this.markBehind(`group:${id}`, this.groupMessages[id] ?? [])
     this.goEasy.im.unsubscribeGroup({
       groupIds: last,
       onSuccess: () => console.log('[im] unsubscribed from', groupIds.map(String)),
@@ -234,6 +294,24 @@ export class ImService {
     const groupId = String(message.groupId ?? '')
     if (!fileOnce(this.getGroupMessages(groupId), message)) return
     this.onNewGroupMessageReceive(groupId, message)
+  }
+
+  private connectionLost(): void {
+    for (const [id, list] of Object.entries(this.privateMessages)) this.markBehind(`private:${id}`, list)
+    for (const [id, list] of Object.entries(this.groupMessages)) this.markBehind(`group:${id}`, list)
+  }
+
+  /** A list already behind keeps the time it was whole up to (a catch-up may be under way). */
+  private markBehind(key: string, list: readonly ImMessage[]): void {
+    const round = ++this.rounds
+    const known = this.behind.get(key)
+    if (known) {
+      known.round = round
+      return
+    }
+    // An empty list is whole up to now: what came before is history, not missed.
+    const since = newestConfirmed(list) || (this.goEasy.hubNow?.() ?? Date.now())
+    this.behind.set(key, { since, round })
   }
 
   private removeListeners(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ListItem from '@/components/listItem/listItem.vue'
 import DateTimeRangePicker from '@/components/pickers/DateTimeRangePicker.vue'
-import { navState, navigateBack, navigateTo } from '@/platform/nav'
+import { bindHistory, navState, navigateBack, navigateTo, onBrowserPop } from '@/platform/nav'
 import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok, refused } from '@/test/fakes'
@@ -247,14 +247,19 @@ describe('the filter drawer', () => {
     expect(vm().rangetime).toEqual(['2026-12-01 0:00:00', '2026-12-31 23:59:59'])
   })
 
-  it('closes on the back action without leaving the page', async () => {
+  it('closes on the back action without leaving the page, and holds an entry only while open', async () => {
+    const entries: unknown[] = []
+    bindHistory({ pushState: (state) => entries.push(state), replaceState: () => {}, go: () => {} })
     await open(teacher, { classesList: classes })
     vm().drawerOpen = true
     await settleNav()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }))
+    expect(entries.at(-1)).toMatchObject({ depth: 0, layer: 1 })
+    // Back: the browser is on the entry below the drawer's
+    onBrowserPop({ orvanta: 1, depth: 0, layer: 0 })
     await settleNav()
     expect(vm().drawerOpen).toBe(false)
     expect(navState.stack.map((e) => e.route)).toEqual(['/pages/bulletin/bulletin'])
+    bindHistory(null)
   })
 })
 

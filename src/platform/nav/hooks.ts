@@ -1,5 +1,5 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { HookName, PageEntry } from './stack'
+import { inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+import { holdBackForOverlay, type HookName, type PageEntry } from './stack'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -28,3 +28,29 @@ export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onUnload = (hook: () => unknown) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook)
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)
+
+/**
+ * A drawer, sheet or popup that Back closes: while `open` is true it holds a history entry of
+ * its own, so Back closes it without leaving the page, and closing it otherwise gives the
+ * entry back. `close` defaults to setting `open` to false.
+ */
+export function useBackClosable(open: Ref<boolean>, close: () => void = () => (open.value = false)): void {
+  let release: (() => void) | null = null
+  const letGo = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !release) {
+        release = holdBackForOverlay(() => {
+          release = null
+          close()
+        })
+      } else if (!isOpen) letGo()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(letGo)
+}

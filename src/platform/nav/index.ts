@@ -18,6 +18,8 @@ export {
   setRefreshSettler,
   bindHistory,
   onBrowserPop,
+  onForeignAddress,
+  holdBackForOverlay,
   resetNav,
   navSettled,
   type RouteConfig,

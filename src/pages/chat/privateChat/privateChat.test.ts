@@ -50,13 +50,15 @@ describe('opening the chat', () => {
     expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(0)
   })
 
-  it('with messages held: shows them at once, marks read, fetches what came meanwhile and what came before', async () => {
+  it('with messages held and a connection lost meanwhile: shows them at once, marks read, fetches what it missed and what came before', async () => {
     const held = h.service.getPrivateMessages('2001')
     held.push(hubMessage(2001, 1001, { minutes: 10 }), hubMessage(2001, 1001, { minutes: 11 }))
+    await h.reconnect().welcome()
     const w = await open()
+    await settle()
     expect(rows(w)).toHaveLength(2)
     expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(1)
-    const [catchUp, older] = h.socket.requests('history')
+    const [older, catchUp] = h.socket.requests('history')
     expect((catchUp.args as { lastTimestamp: number }).lastTimestamp).toBeGreaterThan(held[1].timestamp)
     expect(older.args).toMatchObject({ userId: '2001', lastTimestamp: held[0].timestamp })
 
@@ -105,6 +107,79 @@ describe('opening the chat', () => {
 
     await image.find('img.chat-bubble__image').trigger('click')
     expect(h.fakes.media.previews).toEqual([{ urls: ['/im/media/a.png'], current: '/im/media/a.png' }])
+  })
+})
+
+describe('after the connection comes back', () => {
+  const ids = () => h.service.getPrivateMessages('2001').map((m) => m.messageId)
+  const catchUps = () => h.socket.requests('history').filter((r) => (r.args as { lastTimestamp: number }).lastTimestamp === Number.MAX_SAFE_INTEGER)
+
+  it('the open chat fetches what it missed, back to what it held, files each once and marks it read', async () => {
+    const w = await open()
+    const seen = hubMessage(2001, 1001, { minutes: 100 })
+    await answer('history', [seen])
+    const before = h.socket.requests('markPrivateMessageAsRead').length
+
+    await h.reconnect().welcome()
+    const [ask] = catchUps()
+    expect(ask.args).toMatchObject({ userId: '2001' })
+    // 25 came while away: a whole page back, then the rest down to the one held
+    const missed = Array.from({ length: 25 }, (_, i) => hubMessage(2001, 1001, { minutes: 101 + i }))
+    h.socket.push({ t: 'reply', rid: ask.rid, ok: true, result: missed.slice(5) })
+    await settle()
+    const next = h.socket.lastRequest('history')
+    expect(next.args).toMatchObject({ lastTimestamp: missed[5].timestamp })
+    h.socket.push({ t: 'reply', rid: next.rid, ok: true, result: [seen, ...missed.slice(0, 5)] })
+    await settle()
+    expect(ids()).toEqual([seen, ...missed].map((m) => m.messageId))
+    expect(rows(w)).toHaveLength(26)
+    expect(h.socket.requests('markPrivateMessageAsRead').length).toBe(before + 1)
+    // on the new connection: the two pages, nothing more
+    expect(h.socket.requests('history')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the send is confirmed first', true],
+    ['the catch-up comes first', false],
+  ])('a message sent while away and the peer’s sent meanwhile show in the hub’s order (%s)', async (_case, confirmFirst) => {
+    const w = await open()
+    const seen = hubMessage(2001, 1001, { minutes: 100 })
+    await answer('history', [seen])
+    const back = h.reconnect()
+    await settle()
+    await topFrame(w).find('input[data-test=text]').setValue('我在')
+    await topFrame(w).find('[data-test=send]').trigger('click')
+    const mine = h.service.getPrivateMessages('2001')[1]
+    await back.welcome()
+    // what waited goes first, then the catch-up
+    expect(h.socket.requests().map((r) => r.op).filter((op) => op === 'sendMessage' || op === 'history')).toEqual(['sendMessage', 'history'])
+    const peers = hubMessage(2001, 1001, { minutes: 101 })
+    const stored = { ...JSON.parse(JSON.stringify(mine)), timestamp: peers.timestamp + 1000, status: 'success' }
+    const confirm = () => h.socket.reply('sendMessage', stored)
+    const caughtUp = () => h.socket.reply('history', [seen, peers, stored])
+    if (confirmFirst) confirm()
+    caughtUp()
+    if (!confirmFirst) confirm()
+    await settle()
+    expect(ids()).toEqual([seen.messageId, peers.messageId, mine.messageId])
+    expect(rows(w).map((r) => r.find('.text-content').text())).toEqual([String((seen.payload as { text: string }).text), String((peers.payload as { text: string }).text), '我在'])
+  })
+
+  it('a chat covered by another page leaves what it fetched unread until it is on top again', async () => {
+    await open()
+    await answer('history', [hubMessage(2001, 1001, { minutes: 100 })])
+    await navigateTo('/pages/chat/groupChat/member', { users: '{}' })
+    await settleNav()
+    const before = h.socket.requests('markPrivateMessageAsRead').length
+    await h.reconnect().welcome()
+    h.socket.reply('history', [hubMessage(2001, 1001, { minutes: 101 })])
+    h.socket.push({ t: 'privateMessage', message: hubMessage(2001, 1001, { minutes: 102 }) })
+    await settle()
+    expect(h.service.getPrivateMessages('2001')).toHaveLength(3)
+    expect(h.socket.requests('markPrivateMessageAsRead').length).toBe(before)
+    await navigateBack()
+    await settleNav()
+    expect(h.socket.requests('markPrivateMessageAsRead').length).toBe(before + 1)
   })
 })
 

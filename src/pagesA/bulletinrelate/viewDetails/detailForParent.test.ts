@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatHarness, hubMessage, me, pullDown, topEntry } from '@/components/chat/chatTesting'
 import { buildUrl, navState, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
+import { globalData } from '@/app/globals'
 import { ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import type { CurrentUser } from '@/types/records'
@@ -221,11 +222,46 @@ describe('the discussion', () => {
     expect(h.service.getGroupMessages('7002')).toHaveLength(2)
   })
 
+  it('covered by another page, its new messages stay unread and reach the Messages badge; on top again, they are marked', async () => {
+    arrange()
+    h.fakes.http.replies['/api/index/newsNumber'] = ok({ classes_apply: 0, leave_request: 0, remind: 0 })
+    const w = await mountApp('/pages/conversations/conversations')
+    h.socket.reply('latestConversations', { conversations: [], unreadTotal: 0 })
+    await navigateTo(buildUrl(ROUTE, QUERY))
+    await settleNav()
+    h.socket.reply('history', [])
+    await navigateTo('/pages/chat/groupChat/member', { users: '{}' })
+    await settleNav()
+    const marks = () => h.socket.requests('markGroupMessageAsRead').length
+    const before = marks()
+
+    const message = hubMessage(2001, '7002', { group: true, minutes: 5 })
+    h.socket.push({ t: 'groupMessage', message })
+    // the hub counts it for the user, in a group conversation
+    const group = { type: 'group' as const, groupId: '7002', data: { name: '讨论帖群聊', avatar: '' }, unread: 1, top: false, lastMessage: message }
+    h.socket.push({ t: 'conversations', content: { conversations: [group], unreadTotal: 1 } })
+    await settle()
+    expect(h.service.getGroupMessages('7002')).toHaveLength(1)
+    expect(marks()).toBe(before)
+    expect(globalData.mestabBarBadge).toBe(1)
+    // groups stay out of the list
+    expect(w.find('section.page-frame[data-route="/pages/conversations/conversations"]').findAll('.conversation')).toHaveLength(0)
+
+    await navigateBack()
+    await settleNav()
+    expect(h.socket.lastRequest('markGroupMessageAsRead').args).toEqual({ groupId: '7002' })
+    expect(marks()).toBe(before + 1)
+  })
+
   it('opened again, also fetches what was sent while it was closed', async () => {
     arrange()
     const held = hubMessage(2001, '7002', { group: true, minutes: 1 })
     h.service.getGroupMessages('7002').push(held)
+    // opened before: closing it let the group go
+    h.service.subscribeGroupMessage(['7002'])
+    h.service.unsubscribeGroupMessage(['7002'])
     const s = await open()
+    await settle()
     expect(rows(s)).toHaveLength(1)
     expect(h.socket.requests('markGroupMessageAsRead').map((r) => r.args)).toEqual([{ groupId: '7002' }])
     const asked = h.socket.requests('history').map((r) => r.args as { lastTimestamp: number })
