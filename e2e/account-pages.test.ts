@@ -117,3 +117,30 @@ for (const [link, route, title, firstHeading] of [
     await expect(doc).toHaveCount(0)
   })
 }
+
+test('the children list writes the whole name in the circle, on two lines when it is long', async ({ page }) => {
+  const names = ['张小明', '欧阳小明', 'Alexandrina']
+  // The server's demo child has a short name: longer ones come in the reply instead.
+  await page.route('**/api/user/classesChildren', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    const first = body.data[0]
+    await route.fulfill({ response: reply, json: { ...body, data: names.map((name) => ({ ...first, name })) } })
+  })
+  await signIn(page, PARENT)
+  await (await openMine(page)).getByText('孩子信息').click()
+  const circles = topPage(page, '/pages/mine/mybaby').locator('[data-test=circle]')
+  await expect(circles).toHaveText(names)
+  for (const circle of await circles.all()) {
+    const fit = await circle.evaluate((el) => {
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size
+      const box = el.getBoundingClientRect()
+      const inner = text.getBoundingClientRect()
+      return { lines, inside: inner.left >= box.left - 0.5 && inner.right <= box.right + 0.5 && inner.top >= box.top && inner.bottom <= box.bottom, round: box.width === box.height }
+    })
+    expect(fit).toMatchObject({ inside: true, round: true })
+    expect(fit.lines).toBeLessThanOrEqual(2)
+  }
+})
