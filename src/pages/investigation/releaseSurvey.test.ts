@@ -149,6 +149,8 @@ describe('publishing', () => {
   })
 
   it('lets a send time equal to the end pass, and refuses one after it', async () => {
+    // Fake timers: the publish's switch to the Bulletin tab must not fire during a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setUp(oneClass, { investigationList: [q('x')] })
     const w = await open()
     await fillIn(w, 't', 'c')
