@@ -117,3 +117,50 @@ for (const [link, route, title, firstHeading] of [
     await expect(doc).toHaveCount(0)
   })
 }
+
+test('the privacy policy names the operator from the settings, every heading and paragraph in its one style', async ({ page, request }) => {
+  const settings = await (await request.get('/settings.json')).json()
+  expect(settings.operatorPhone).not.toBe('')
+  await page.goto('/')
+  await topPage(page, '/pages/login/login').getByText('《隐私政策》').click()
+  const doc = topPage(page, '/pagesA/minerelate/agreement/privacyAgreement/privacyAgreement')
+  await expect(doc.locator('.legal__paragraph').last()).toHaveText(`电子邮箱：${settings.operatorEmail}`)
+  await expect(doc.getByText(`联系电话：${settings.operatorPhone}`)).toHaveCount(1)
+  await expect(doc.getByText(`开发者：${settings.operatorName}`)).toHaveCount(1)
+  await expect(doc.getByText('400-000-0000')).toHaveCount(0)
+  await expect(doc.getByRole('heading', { name: '（二）转让', exact: true })).toBeVisible()
+  const styles = (selector: string) =>
+    doc.locator(selector).evaluateAll((els) => [...new Set(els.map((el) => {
+      const s = getComputedStyle(el)
+      return `${s.fontSize} ${s.fontWeight} ${s.lineHeight} ${s.color}`
+    }))])
+  expect(await styles('.legal__heading')).toHaveLength(1)
+  expect(await styles('.legal__paragraph')).toHaveLength(1)
+})
+
+test('the children list writes the whole name in the circle, on two lines when it is long', async ({ page }) => {
+  const names = ['张小明', '欧阳小明', 'Alexandrina']
+  // The server's demo child has a short name: longer ones come in the reply instead.
+  await page.route('**/api/user/classesChildren', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    const first = body.data[0]
+    await route.fulfill({ response: reply, json: { ...body, data: names.map((name) => ({ ...first, name })) } })
+  })
+  await signIn(page, PARENT)
+  await (await openMine(page)).getByText('孩子信息').click()
+  const circles = topPage(page, '/pages/mine/mybaby').locator('[data-test=circle]')
+  await expect(circles).toHaveText(names)
+  for (const circle of await circles.all()) {
+    const fit = await circle.evaluate((el) => {
+      const text = document.createRange()
+      text.selectNodeContents(el)
+      const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size
+      const box = el.getBoundingClientRect()
+      const inner = text.getBoundingClientRect()
+      return { lines, inside: inner.left >= box.left - 0.5 && inner.right <= box.right + 0.5 && inner.top >= box.top && inner.bottom <= box.bottom, round: box.width === box.height }
+    })
+    expect(fit).toMatchObject({ inside: true, round: true })
+    expect(fit.lines).toBeLessThanOrEqual(2)
+  }
+})

@@ -12,6 +12,10 @@ test('a teacher makes a folder, adds a picture in it, renames and deletes it, an
   const files = topPage(page, FILES)
   await expect(files.locator('[data-test=title]')).toHaveText('班级文件')
   await expect(files.locator('[data-test=folder]')).toHaveText(/班级相册/)
+  // No files beside the folder: one compact line, not the full-page empty picture.
+  await expect(files.locator('[data-test=empty]')).toHaveText('暂无数据')
+  await expect(files.locator('.van-empty')).toHaveCount(0)
+  expect((await files.locator('[data-test=empty]').boundingBox())!.height).toBeLessThan(60)
 
   await files.locator('[data-test=add]').click()
   await page.locator('.van-action-sheet__item', { hasText: '创建文件夹' }).click()
@@ -20,7 +24,7 @@ test('a teacher makes a folder, adds a picture in it, renames and deletes it, an
   await expect(toast(page, '添加成功')).toBeVisible()
   await files.locator('[data-test=folder]', { hasText: '作业' }).click()
   await expect(files.locator('[data-test=title]')).toHaveText('作业')
-  await expect(files.locator('[data-test=empty]')).toContainText('暂无数据')
+  await expect(files.locator('.van-empty[data-test=empty]')).toContainText('暂无数据')
 
   await files.locator('[data-test=add]').click()
   await page.locator('.van-action-sheet__item', { hasText: '添加图片' }).click()

@@ -55,3 +55,19 @@ test('a parent signs up for the activity and the teacher’s activity page count
   await expect(row.locator('[data-test=phone]')).toHaveCount(0)
 
 })
+
+test('a parent who only reads the activity is counted as having read it, not as signed up', async ({ browser }) => {
+  const parent = await phone(browser)
+  await signIn(parent, PARENT)
+  await tabBar(parent, '公告').click()
+  await topPage(parent, BULLETIN).locator('[data-test=list-item]').filter({ hasText: TITLE }).click()
+  await expect(topPage(parent, ACTIVITY).locator('[data-test=title]')).toHaveText(TITLE)
+
+  const teacher = await phone(browser)
+  await signIn(teacher, TEACHER)
+  await tabBar(teacher, '公告').click()
+  await topPage(teacher, BULLETIN).locator('[data-test=list-item]').filter({ hasText: TITLE }).click()
+  const mine = topPage(teacher, ACTIVITY)
+  await expect(mine.locator('[data-test=read-count]')).toHaveText('1/3')
+  await expect(mine.locator('[data-test=part-count]')).toHaveText('0/3')
+})

@@ -55,3 +55,24 @@ test('a teacher deletes a notice from the feed, and it stays gone', async ({ pag
   await expect(feed.locator('[data-test=list-item]').filter({ hasText: '期末复习方法讨论' })).toHaveCount(1)
   await expect(card).toHaveCount(0)
 })
+
+test('a deleted card stays locked until it is gone: a second delete in that second sends nothing', async ({ page }) => {
+  const feed = await openFeed(page)
+  const deletes: string[] = []
+  page.on('request', (r) => r.url().includes('/api/talkover/del') && deletes.push(r.url()))
+  const card = feed.locator('[data-test=list-item]').filter({ hasText: '寒假安全须知' })
+  const sheet = page.locator('.van-action-sheet')
+  await card.locator('[data-test=more]').click()
+  await sheet.getByRole('button', { name: '删除' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(sheet).toBeHidden()
+
+  // The row is still there while the toast shows; its menu does not open again.
+  await card.locator('[data-test=more]').click()
+  await expect(card).toHaveCount(1)
+  await expect(sheet).toBeHidden({ timeout: 500 })
+  await expect(card).toHaveCount(0)
+  await expect(toast(page, '内容不存在')).toHaveCount(0)
+  expect(deletes).toHaveLength(1)
+})

@@ -104,3 +104,10 @@ test('a like from a parent reaches the teacher’s reminders, newest first', asy
   const teacher = await tokenOf(request, TEACHER)
   await expect.poll(async () => (await call(request, teacher, '/api/remind/getlist', { page: '0', num: '1' })).data.list[0].is_read).toBe(1)
 })
+
+test('a student without reminders is told the list is empty', async ({ page }) => {
+  await signIn(page, { account: '13700000001', password: '123456' })
+  const list = await openReminders(page)
+  await expect(list.locator('[data-test=empty]')).toHaveText('暂无提醒')
+  await expect(list.locator('[data-test=reminder]')).toHaveCount(0)
+})

@@ -35,3 +35,20 @@ test('a reload reopens the page on top; a visitor always starts at sign-in', asy
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
   await expect(topPage(page, '/pagesA/pay/pay')).toHaveCount(0)
 })
+
+test('a teacher is told on opening that only parents top up; "确定" says it again and starts no payment', async ({ page }) => {
+  await signIn(page, TEACHER)
+  await page.goto('/#/pagesA/pay/pay')
+  await page.reload()
+  const pay = topPage(page, '/pagesA/pay/pay')
+  await expect(pay).toBeVisible()
+  await expect(toast(page, '只有家长可以充值')).toBeVisible()
+  await expect(toast(page, '只有家长可以充值')).toBeHidden({ timeout: 5000 })
+  const orders: string[] = []
+  page.on('request', (r) => r.url().includes('/api/user/rechargeOrder') && orders.push(r.url()))
+  await pay.getByText('20元').click()
+  await pay.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '只有家长可以充值')).toBeVisible()
+  await expect(toast(page, '支付失败')).toHaveCount(0)
+  expect(orders).toEqual([])
+})

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, PARENT, post, postJson, signIn, TEACHER } from './test-support'
+import { DEMO_OPERATOR } from './settings'
 
 const hub = vi.hoisted(() => ({
   reset: vi.fn(),
@@ -187,7 +188,20 @@ describe('the app itself', () => {
       imAppKey: 'BC-3f2a9c1d7e5b4a6f8c0d2e4f6a8b0c1d',
       emojiBase: '/static/emoji/',
       timeoutMs: 60000,
+      operatorName: DEMO_OPERATOR.name,
+      operatorPhone: DEMO_OPERATOR.phone,
+      operatorEmail: DEMO_OPERATOR.email,
     })
+  })
+
+  it('hands the app the operator it was started with', async () => {
+    const named = await buildTestApp({ settings: { operator: { name: '青禾教育服务有限公司', phone: '0571-8000-1234', email: 'help@qinghe.example' } } })
+    try {
+      const reply = await named.inject({ method: 'GET', url: '/settings.json' })
+      expect(reply.json()).toMatchObject({ operatorName: '青禾教育服务有限公司', operatorPhone: '0571-8000-1234', operatorEmail: 'help@qinghe.example' })
+    } finally {
+      await named.close()
+    }
   })
 
   it('says how to build the app when dist/ is missing', async () => {

@@ -132,7 +132,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Empty serverBase and imHost: the app talks to the origin it was loaded from.
   app.get('/settings.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
-    return { serverBase: '', imHost: '', imAppKey: settings.imAppKey, emojiBase: '/static/emoji/', timeoutMs: 60000 }
+    return {
+      serverBase: '',
+      imHost: '',
+      imAppKey: settings.imAppKey,
+      emojiBase: '/static/emoji/',
+      timeoutMs: 60000,
+      operatorName: settings.operator.name,
+      operatorPhone: settings.operator.phone,
+      operatorEmail: settings.operator.email,
+    }
   })
 
   await app.register(fastifyStatic, {

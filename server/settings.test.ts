@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_IM_APP_KEY, loadSettings } from './settings'
+import { DEFAULT_IM_APP_KEY, DEMO_OPERATOR, loadSettings } from './settings'
 
 describe('settings', () => {
   it('starts from the defaults', () => {
@@ -24,6 +24,14 @@ describe('settings', () => {
     )
     expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', imAppKey: 'XY-0123456789abcdef0123456789abcdef', publicBase: 'https://school.example' })
     expect(path.isAbsolute(settings.uploadDir)).toBe(true)
+  })
+
+  it('names the demo operator unless the environment names another', () => {
+    expect(loadSettings({}, []).operator).toEqual(DEMO_OPERATOR)
+    const settings = loadSettings({ OPERATOR_NAME: ' 青禾教育服务有限公司 ', OPERATOR_PHONE: '0571-8000-1234', OPERATOR_EMAIL: 'help@qinghe.example' }, [])
+    expect(settings.operator).toEqual({ name: '青禾教育服务有限公司', phone: '0571-8000-1234', email: 'help@qinghe.example' })
+    // The defaults are not shared between loads.
+    expect(loadSettings({}, []).operator).toEqual(DEMO_OPERATOR)
   })
 
   it.each([

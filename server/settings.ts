@@ -20,7 +20,12 @@ export interface ServerSettings {
   smsCodeTtlMs: number
   /** Wrong guesses after which an SMS code is thrown away. */
   smsMaxAttempts: number
+  /** The operator that the app's user agreement and privacy policy name, handed to the app in settings.json. */
+  operator: { name: string; phone: string; email: string }
 }
+
+/** The demo school's operator: plainly a demonstration, for a deployment to replace. */
+export const DEMO_OPERATOR = { name: 'Orvanta 演示学校服务中心', phone: '010-5555-0100（演示号码，工作日 9:00-18:00）', email: 'service@demo-school.example' }
 
 /** Two capitals, a hyphen and 32 lowercase hex digits, like the hosted service's keys. */
 export const IM_APP_KEY_FORMAT = /^[A-Z]{2}-[0-9a-f]{32}$/
@@ -40,6 +45,7 @@ export function defaultSettings(): ServerSettings {
     uploadLimitBytes: 50 * 1024 * 1024,
     smsCodeTtlMs: 5 * 60 * 1000,
     smsMaxAttempts: 5,
+    operator: { ...DEMO_OPERATOR },
   }
 }
 
@@ -75,6 +81,10 @@ export function loadSettings(
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_BASE must be an http(s) origin, got "${env.PUBLIC_BASE}"`)
     settings.publicBase = env.PUBLIC_BASE.replace(/\/+$/, '')
   }
+
+  if (env.OPERATOR_NAME) settings.operator.name = env.OPERATOR_NAME.trim()
+  if (env.OPERATOR_PHONE) settings.operator.phone = env.OPERATOR_PHONE.trim()
+  if (env.OPERATOR_EMAIL) settings.operator.email = env.OPERATOR_EMAIL.trim()
 
   if (env.UPLOAD_DIR) settings.uploadDir = path.resolve(env.UPLOAD_DIR)
   if (env.DIST_DIR) settings.distDir = path.resolve(env.DIST_DIR)

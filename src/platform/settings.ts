@@ -7,6 +7,10 @@ export interface Settings {
   imAppKey: string
   emojiBase: string
   timeoutMs: number
+  /** The operator named in the user agreement and the privacy policy, with its telephone and e-mail lines. */
+  operatorName: string
+  operatorPhone: string
+  operatorEmail: string
 }
 
 export const defaultSettings: Settings = {
@@ -15,6 +19,9 @@ export const defaultSettings: Settings = {
   imAppKey: '',
   emojiBase: '/static/emoji/',
   timeoutMs: 60000,
+  operatorName: '',
+  operatorPhone: '',
+  operatorEmail: '',
 }
 
 let current: Settings = { ...defaultSettings }

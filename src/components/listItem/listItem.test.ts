@@ -245,7 +245,14 @@ describe('the publisher’s menu', () => {
     expect(fakes.http.sentTo('/api/talkover/del').map((r) => r.fields)).toEqual([{ id: 7001 }])
     expect(fakes.ui.toasts).toContainEqual({ title: '删除成功', icon: 'none', duration: 1000 })
     expect(w.emitted('callbackFun')).toBeUndefined()
-    vi.advanceTimersByTime(1000)
+    // Until its row is gone the card stays locked: a second delete of it asks and sends nothing.
+    vi.advanceTimersByTime(500)
+    fakes.ui.sheetAnswers.push(1)
+    await w.find('[data-test=more]').trigger('click')
+    await settle()
+    expect(fakes.ui.sheets).toHaveLength(1)
+    expect(fakes.http.sentTo('/api/talkover/del')).toHaveLength(1)
+    vi.advanceTimersByTime(500)
     expect(w.emitted('callbackFun')).toEqual([[4, 7001]])
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
@@ -265,6 +272,11 @@ describe('the publisher’s menu', () => {
     await settle()
     expect(w.emitted('callbackFun')).toBeUndefined()
     expect(fakes.ui.toasts.map((t) => t.title)).not.toContain('删除成功')
+    // The card can be deleted again.
+    fakes.ui.sheetAnswers.push(1)
+    await w.find('[data-test=more]').trigger('click')
+    await settle()
+    expect(fakes.ui.sheets).toHaveLength(2)
   })
 
   it('does nothing when the menu is dismissed', async () => {

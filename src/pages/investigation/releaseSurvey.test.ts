@@ -149,6 +149,8 @@ describe('publishing', () => {
   })
 
   it('lets a send time equal to the end pass, and refuses one after it', async () => {
+    // Fake timers: the publish's switch to the Bulletin tab must not fire during a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setUp(oneClass, { investigationList: [q('x')] })
     const w = await open()
     await fillIn(w, 't', 'c')
@@ -197,8 +199,12 @@ describe('publishing', () => {
     expect(fakes.storage.get('investigationList')).toBe('')
   })
 
-  it('edits without a class list, keeping question ids, and leaves the stored list', async () => {
+  it.each([
+    ['one class', oneClass, '501'],
+    ['several classes', twoClasses, ''],
+  ])('edits for a teacher of %s with that class list, keeping question ids, and leaves the stored list', async (_, classes, classesId) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setUp(classes)
     fakes.http.replies['/api/talkover/editDetail'] = ok({
       classes_name: '一年级一班',
       title: '旧',
@@ -214,8 +220,8 @@ describe('publishing', () => {
     await tap(w, 'question-delete', 0)
     await tap(w, 'publish')
     const fields = sent(EDIT)[0]
-    expect(Object.keys(fields)).toEqual(['type', 'title', 'content', 'endtime', 'sendtime', 'status', 'is_anonymous', 'is_see', 'problem', 'id'])
-    expect(fields).toMatchObject({ id: '8001', status: '3', sendtime: localSeconds(2030, 1, 20, 8, 5), is_anonymous: '1', is_see: '0' })
+    expect(Object.keys(fields)).toEqual(['classes_id', 'type', 'title', 'content', 'endtime', 'sendtime', 'status', 'is_anonymous', 'is_see', 'problem', 'id'])
+    expect(fields).toMatchObject({ id: '8001', classes_id: classesId, status: '3', sendtime: localSeconds(2030, 1, 20, 8, 5), is_anonymous: '1', is_see: '0' })
     expect(JSON.parse(String(fields.problem)).map((x: SurveyQuestion) => x.id)).toEqual(['1', '2'])
     expect(fakes.ui.lastToast()).toBe('编辑成功')
     vi.advanceTimersByTime(2000)

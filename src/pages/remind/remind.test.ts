@@ -76,10 +76,21 @@ describe('the reminder list', () => {
     expect(rows()).toHaveLength(10)
   })
 
-  it('shows nothing, and does not break, for a reply without a list', async () => {
-    fakes.http.replies[LIST] = ok(null)
-    const { rows } = await open()
+  it.each([
+    ['no reminders', ok({ list: [] }), true],
+    ['a reply without a list', ok(null), true],
+    ['a refused list', refused('服务器繁忙'), false],
+  ])('with %s shows no rows, and says it is empty only once a list came', async (_, reply, empty) => {
+    fakes.http.replies[LIST] = reply
+    const { rows, page } = await open()
     expect(rows()).toHaveLength(0)
+    expect(page().find('[data-test=empty]').exists()).toBe(empty)
+    if (empty) expect(page().find('[data-test=empty]').text()).toBe('暂无提醒')
+  })
+
+  it('says nothing about emptiness while it has rows', async () => {
+    const { page } = await open()
+    expect(page().find('[data-test=empty]').exists()).toBe(false)
   })
 
   it('a tap opens the entry of the reminder, with the reminder to mark read', async () => {

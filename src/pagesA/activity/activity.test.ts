@@ -68,8 +68,8 @@ describe('what each viewer sees', () => {
   it.each<[string, object, Record<string, unknown>, { menu: boolean; stats: boolean; bar: boolean; who: string }]>([
     ['the publisher', teacher, {}, { menu: true, stats: true, bar: false, who: '我' }],
     ['another teacher', otherTeacher, {}, { menu: false, stats: true, bar: false, who: '王老师' }],
-    ['a parent who has not signed up', parent, {}, { menu: false, stats: false, bar: true, who: '王老师' }],
-    ['a parent who has signed up', parent, { is_talkover: '1' }, { menu: false, stats: false, bar: false, who: '王老师' }],
+    ['a parent who has not signed up', parent, { is_read: 1 }, { menu: false, stats: false, bar: true, who: '王老师' }],
+    ['a parent who has signed up', parent, { is_read: 1, is_talkover: '1' }, { menu: false, stats: false, bar: false, who: '王老师' }],
     ['a student', student, {}, { menu: false, stats: false, bar: false, who: '王老师' }],
   ])('%s', async (_case, user, fields, expected) => {
     arrange(user, ok(record(fields)))
@@ -79,7 +79,7 @@ describe('what each viewer sees', () => {
     expect([s.has('menu'), s.has('stats'), s.has('sign-up-bar')]).toEqual([expected.menu, expected.stats, expected.bar])
     // the counts are asked for teachers only
     expect(fakes.http.sentTo(SITUATION)).toHaveLength(expected.stats ? 1 : 0)
-    // opening reports nothing
+    // none of them had anything to report on opening
     expect(fakes.http.sentTo(READ)).toHaveLength(0)
   })
 
@@ -119,9 +119,34 @@ describe('what each viewer sees', () => {
   })
 })
 
+describe('reading', () => {
+  it.each<[string, object, Record<string, unknown>, string[][]]>([
+    ['a parent opening it for the first time', parent, {}, [['7005', '0']]],
+    ['a parent who signed up elsewhere but never opened it', parent, { is_talkover: 1 }, [['7005', '1']]],
+    ['a parent who has read it', parent, { is_read: '1' }, []],
+    ['its publisher', teacher, {}, []],
+    ['a student', student, {}, []],
+  ])('%s: the read report on opening', async (_case, user, fields, sent) => {
+    arrange(user, ok(record(fields)))
+    await open()
+    expect(fakes.http.sentTo(READ).map((r) => [String(r.fields.id), String(r.fields.is_talkover)])).toEqual(sent)
+  })
+
+  it('is sent once: the detail reloaded after a sign-up reports nothing more', async () => {
+    arrange(parent)
+    const s = await open()
+    vi.useFakeTimers()
+    await s.tap('sign-up')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(fakes.http.sentTo(DETAIL)).toHaveLength(2)
+    expect(fakes.http.sentTo(READ).map((r) => String(r.fields.is_talkover))).toEqual(['0', '1'])
+  })
+})
+
 describe('signing up', () => {
   it('"报名" reports taking part once; a second later the reloaded page has no bar', async () => {
-    arrange(parent)
+    arrange(parent, ok(record({ is_read: 1 })))
     const s = await open()
     vi.useFakeTimers()
     fakes.http.replies[DETAIL] = ok(record({ is_read: 1, is_talkover: 1 }))
@@ -137,7 +162,7 @@ describe('signing up', () => {
   })
 
   it('a refused sign-up keeps the bar and can be tried again', async () => {
-    arrange(parent)
+    arrange(parent, ok(record({ is_read: 1 })))
     fakes.http.replies[READ] = refused('活动已结束')
     const s = await open()
     await s.tap('sign-up')

@@ -12,9 +12,9 @@ const CHILDREN = [
   { name: '张小红', student_id: '3005', student_no: '20240100501005', classes_name: '一年级二班' },
 ]
 
-async function open(pay: (r: PaymentRequest) => Promise<void> = async () => {}) {
-  const fakes = installFakes({ currentUser: parent })
-  fakes.http.replies['/api/user/children'] = ok(CHILDREN)
+async function open(pay: (r: PaymentRequest) => Promise<void> = async () => {}, user: Record<string, unknown> = parent, children: unknown[] = CHILDREN) {
+  const fakes = installFakes({ currentUser: user })
+  fakes.http.replies['/api/user/children'] = ok(children)
   fakes.http.replies[ORDER] = ok({ order_no: '1', wechat: WECHAT })
   const paid: PaymentRequest[] = []
   paymentPort.use({ requestPayment: (r) => (paid.push(r), pay(r)) })
@@ -98,6 +98,28 @@ describe('payment', () => {
     await settle()
     expect(fakes.ui.lastToast()).toBe('请输入正确的充值金额')
     expect(paid).toEqual([])
+  })
+})
+
+describe('who may top up', () => {
+  it.each([
+    ['a teacher', { ...parent, type: 1, name: '王老师' }, []],
+    ['a student', { ...parent, type: 3, name: '张小明' }, []],
+    ['a parent without children', parent, []],
+  ])('%s is told on opening, and "确定" says it again without ordering', async (_, user, children) => {
+    const { fakes, tap, confirm, paid, page } = await open(undefined, user, children)
+    expect(fakes.ui.toasts).toEqual([{ title: '只有家长可以充值', icon: 'none', duration: 2000 }])
+    expect(page().find('.pay__submit button').text()).toBe('确定')
+    await tap(20)
+    await confirm()
+    expect(fakes.ui.toasts.map((t) => t.title)).toEqual(['只有家长可以充值', '只有家长可以充值'])
+    expect(fakes.http.sentTo(ORDER)).toEqual([])
+    expect(paid).toEqual([])
+  })
+
+  it('a parent with children is told nothing on opening', async () => {
+    const { fakes } = await open()
+    expect(fakes.ui.toasts).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState } from '@/platform/nav'
+import { navState, navigateBack } from '@/platform/nav'
 import { installFakes, ok, refused } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 
@@ -204,6 +204,31 @@ describe('score entry', () => {
     expect(topFrame(w).find('[data-test=delete-column]').isVisible()).toBe(true)
   })
 
+  // The box keeps what was typed; what the whole-number rule refuses leaves the cell as it was.
+  it.each([
+    ['88.5', '请输入0-1000的整数分数', '70', 70],
+    ['-5', '请输入0-1000的整数分数', '70', 70],
+    ['95分', '请输入0-1000的整数分数', '70', 70],
+    ['1001', '请输入0-1000的整数分数', '70', 70],
+    ['', '', '0', 0],
+    ['90', '', '90', 90],
+  ])('typed over 70: %j', async (typed, refusal, shown, total) => {
+    const w = await open()
+    await enter(w, 0, 'subject:1', '70')
+    await cell(w, 0, 'subject:1').trigger('click')
+    await settleNav()
+    const input = topFrame(w).find('[data-test=score-input] input')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(typed)
+    await tap(w, '[data-test=score-confirm]')
+    if (refusal) expect(fakes.ui.lastToast()).toBe(refusal)
+    else expect(fakes.ui.toasts).toEqual([])
+    expect(cell(w, 0, 'subject:1').text()).toBe(shown)
+    expect(cell(w, 0, 'fixed:sum').text()).toBe(String(total))
+    // A refused score leaves the panel open with the text, to be corrected.
+    expect(topFrame(w).find('[data-test=score-input] input').element).toHaveProperty('value', refusal ? typed : '')
+  })
+
   it('refuses a score above the highest one, and keeps the cell', async () => {
     const w = await open()
     await enter(w, 0, 'subject:1', '1001')
@@ -226,6 +251,34 @@ describe('score entry', () => {
       { student_id: '3002', subject: [{ id: '1', score: '0' }, { id: '2', score: 0 }, { id: 0, score: 0 }] },
     ])
     expect(top()).toMatchObject({ route: '/pagesA/class/achievement/setPush', query: { id: '77' } })
+  })
+})
+
+describe('a step that succeeded', () => {
+  // Each step keeps its button locked while the next page opens; Back reopens it, so a corrected
+  // step can be sent again.
+  it.each([
+    ['creating an exam', '/pagesA/class/achievement/addExam?id=501', '[data-test=create]', ADD, '/pagesA/class/achievement/quickEntry'],
+    ['storing the scores', '/pagesA/class/achievement/quickEntry?id=77', '[data-test=next]', EDIT, '/pagesA/class/achievement/setPush'],
+    ['storing the settings', '/pagesA/class/achievement/setPush?id=77', '[data-test=next]', EDIT, '/pagesA/class/achievement/detail'],
+  ])('%s is locked until the next page is up, and usable again after Back', async (_, url, button, path, next) => {
+    const w = await mountApp(url)
+    const own = top().route
+    fakes.http.hold = true
+    await topFrame(w).find(button).trigger('click')
+    await topFrame(w).find(button).trigger('click')
+    fakes.http.release()
+    await settleNav()
+    expect(fakes.http.sentTo(path)).toHaveLength(1)
+    expect(top().route).toBe(next)
+    fakes.http.hold = false
+    await navigateBack()
+    await settleNav()
+    expect(top().route).toBe(own)
+    expect(topFrame(w).find(button).attributes('disabled')).toBeUndefined()
+    await tap(w, button)
+    expect(fakes.http.sentTo(path)).toHaveLength(2)
+    expect(top().route).toBe(next)
   })
 })
 

@@ -59,11 +59,19 @@ describe('class files', () => {
     await topFrame(w).find('[data-test=folder]').trigger('click')
     await settleNav()
     expect(title(w)).toBe('作业')
-    // A folder holding only folders: their cards, then the empty state.
+    // A folder holding only folders: their cards, then the empty state as one line, no picture.
     expect(names(w, 'folder')).toEqual(['周一'])
-    expect(topFrame(w).find('[data-test=empty]').text()).toContain('暂无数据')
+    expect(topFrame(w).find('[data-test=empty]').text()).toBe('暂无数据')
+    expect(topFrame(w).find('.van-empty').exists()).toBe(false)
     expect(fakes.http.sentTo(FILES).at(-1)!.fields).toEqual({ page: 0, num: 8, classes_id: 501, classes_folder_id: 11, search: '周' })
     expect(fakes.http.sentTo(FOLDERS).at(-1)!.fields).toEqual({ classes_id: 501, parent_id: 11, search: '周' })
+    // An empty folder: the full empty state.
+    await topFrame(w).find('[data-test=folder]').trigger('click')
+    await settleNav()
+    expect(names(w, 'folder')).toEqual([])
+    expect(topFrame(w).find('.van-empty').text()).toBe('暂无数据')
+    await topFrame(w).find('[data-test=back]').trigger('click')
+    await settleNav()
     await topFrame(w).find('[data-test=back]').trigger('click')
     await settleNav()
     expect(title(w)).toBe('班级文件')

@@ -1,7 +1,9 @@
+import { NOT_GIVEN, UNNAMED_OPERATOR, type OperatorContacts } from '@/components/legal-document/operator'
 import type { LegalSection } from '@/components/legal-document/types'
 
-// The privacy policy as shipped with the app. Plain text only: the page renders it as text.
-export const privacyPolicy: LegalSection[] = [
+// The privacy policy as shipped with the app, naming the operator of this installation. Plain
+// text only: the page renders it as text.
+export const privacyPolicy = (operator: OperatorContacts): LegalSection[] => [
   {
     heading: '发布日期：2025年1月1日　生效日期：2025年1月1日',
     paragraphs: [
@@ -116,8 +118,8 @@ export const privacyPolicy: LegalSection[] = [
     ],
   },
   {
-    heading: '（二）转让：除经您明确同意，或因合并、收购、破产清算而必须转让的情形外，我们不会将您的个人信息转让给任何公司、组织和个人；必须转让时，我们会要求受让方继续受本政策的约束。',
-    paragraphs: [],
+    heading: '（二）转让',
+    paragraphs: ['除经您明确同意，或因合并、收购、破产清算而必须转让的情形外，我们不会将您的个人信息转让给任何公司、组织和个人；必须转让时，我们会要求受让方继续受本政策的约束。'],
   },
   {
     heading: '（三）公开披露',
@@ -239,9 +241,9 @@ export const privacyPolicy: LegalSection[] = [
   {
     heading: '开发者信息',
     paragraphs: [
-      '开发者：Orvanta 教育科技有限公司',
-      '联系电话：400-000-0000（工作日 9:00-18:00）',
-      '电子邮箱：privacy@orvanta.example',
+      `开发者：${operator.name || UNNAMED_OPERATOR}`,
+      `联系电话：${operator.phone || NOT_GIVEN}`,
+      `电子邮箱：${operator.email || NOT_GIVEN}`,
     ],
   },
 ]

@@ -1,11 +1,13 @@
+import { UNNAMED_OPERATOR, type OperatorContacts } from '@/components/legal-document/operator'
 import type { LegalSection } from '@/components/legal-document/types'
 
-// The user agreement as shipped with the app. Plain text only: the page renders it as text.
-export const userAgreement: LegalSection[] = [
+// The user agreement as shipped with the app, naming the operator of this installation. Plain
+// text only: the page renders it as text.
+export const userAgreement = (operator: OperatorContacts): LegalSection[] => [
   {
     heading: '发布日期：2025年1月1日　生效日期：2025年1月1日',
     paragraphs: [
-      '《Orvanta用户协议》（以下简称“本协议”）是您与Orvanta 教育科技有限公司（以下简称“我们”）之间就您注册、登录和使用Orvanta家校沟通应用（以下简称“本应用”）及相关服务所订立的协议。',
+      `《Orvanta用户协议》（以下简称“本协议”）是您与${operator.name || UNNAMED_OPERATOR}（以下简称“我们”）之间就您注册、登录和使用Orvanta家校沟通应用（以下简称“本应用”）及相关服务所订立的协议。`,
       '请您在注册或使用本应用前，务必审慎阅读、充分理解本协议各条款的内容，特别是免除或者限制责任的条款、法律适用和争议解决条款。您点击同意本协议，或者开始、继续使用本应用，即视为您已阅读并同意接受本协议的约束。如您未满十八周岁，请在法定监护人的陪同下阅读本协议。',
     ],
   },
@@ -122,7 +124,7 @@ export const userAgreement: LegalSection[] = [
   {
     heading: '九、其他',
     paragraphs: [
-      '本协议任一条款被认定为无效或者不可执行的，不影响其他条款的效力。如您对本协议有任何疑问，可以通过电子邮箱 support@orvanta.example 与我们联系。',
+      `本协议任一条款被认定为无效或者不可执行的，不影响其他条款的效力。如您对本协议有任何疑问，可以通过${operator.email ? `电子邮箱 ${operator.email} ` : '本应用的意见反馈'}与我们联系。`,
     ],
   },
 ]
