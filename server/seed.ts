@@ -405,6 +405,7 @@ export const seed: Seed = {
       daysAgo: 3,
       hour: 20,
       minute: 10,
+      isExcellent: true,
       likes: [1001],
       comments: [{ id: 8454, userId: 1001, content: '坚持得很好！' }],
     },

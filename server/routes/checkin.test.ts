@@ -211,7 +211,7 @@ describe('the seeded reading task', () => {
       { date: '2027-01-05', is_checkin_yes: 1 },
     ])
     expect(detail.checkin_count).toBe(30)
-    expect(detail.excellent_checkin_list.map((w: any) => w.id)).toEqual([8404])
+    expect(detail.excellent_checkin_list.map((w: any) => w.id)).toEqual([8404, 8403])
     expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: '7003' })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2, count: 25 })
     const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '0' })).data.list.find((r: any) => r.id === 7003)
     expect(card).toMatchObject({ today_user_checkin_count: 1, talkover_user_count: 3, is_talkover_yes: 3 })
