@@ -214,7 +214,7 @@ describe('the seeded reading task', () => {
     expect(detail.excellent_checkin_list.map((w: any) => w.id)).toEqual([8404, 8403])
     expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: '7003' })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2, count: 25 })
     const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '0' })).data.list.find((r: any) => r.id === 7003)
-    expect(card).toMatchObject({ today_user_checkin_count: 1, talkover_user_count: 3, is_talkover_yes: 3 })
+    expect(card).toMatchObject({ today_user_checkin_count: 1, talkover_user_count: 3, is_talkover_yes: 1 })
   })
 })
 
@@ -287,7 +287,7 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('calendar days with thi
 })
 
 describe('today’s figures across a day change and a delete', () => {
-  type Figures = { card: number; yes: number; no: number; listed: number; tookPart: number; memberToDo: boolean; memberTookPart: number }
+  type Figures = { card: number; yes: number; no: number; listed: number; tookPart: number; memberToDo: boolean; memberTookPart: number; dayOne: number }
   async function figures(task: number, today: string): Promise<Figures> {
     const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '1' })).data.list.find((r: any) => r.id === task)
     const stats = (await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data
@@ -301,6 +301,7 @@ describe('today’s figures across a day change and a delete', () => {
       tookPart: card.is_talkover_yes,
       memberToDo: toDo.includes(task),
       memberTookPart: mine.is_talkover,
+      dayOne: (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date[0].is_checkin_yes,
     }
   }
 
@@ -308,12 +309,12 @@ describe('today’s figures across a day change and a delete', () => {
     const task = await releaseTask()
     const ids: Record<string, string> = {}
     const steps: Array<[string, number, () => Promise<unknown>, string, Figures]> = [
-      ['before anyone', local(2027, 1, 5, 10), async () => {}, '2027-01-05', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 }],
-      ['the parent checks in', local(2027, 1, 5, 11), async () => (ids.first = await checkIn('parent', task)), '2027-01-05', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 }],
-      ['the next day', local(2027, 1, 6, 0, 5), async () => {}, '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 1, memberToDo: true, memberTookPart: 1 }],
-      ['the parent checks in again', local(2027, 1, 6, 9), async () => (ids.second = await checkIn('parent', task)), '2027-01-06', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 }],
-      ['that entry is deleted', local(2027, 1, 6, 9, 30), () => call('parent', 'talkover_user_checkin/del', { id: ids.second }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 1, memberToDo: true, memberTookPart: 1 }],
-      ['the first one too', local(2027, 1, 6, 9, 40), () => call('parent', 'talkover_user_checkin/del', { id: ids.first }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 }],
+      ['before anyone', local(2027, 1, 5, 10), async () => {}, '2027-01-05', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
+      ['the parent checks in', local(2027, 1, 5, 11), async () => (ids.first = await checkIn('parent', task)), '2027-01-05', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
+      ['the next day', local(2027, 1, 6, 0, 5), async () => {}, '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
+      ['the parent checks in again', local(2027, 1, 6, 9), async () => (ids.second = await checkIn('parent', task)), '2027-01-06', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
+      ['that entry is deleted', local(2027, 1, 6, 9, 30), () => call('parent', 'talkover_user_checkin/del', { id: ids.second }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
+      ['the first one too', local(2027, 1, 6, 9, 40), () => call('parent', 'talkover_user_checkin/del', { id: ids.first }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
     ]
     for (const [step, time, act, today, expected] of steps) {
       clock = time

@@ -63,19 +63,15 @@ export function taskDays(row: TalkoverRow): string[] {
   return [...new Set(days)].sort()
 }
 
-/** The members (parents and students of the class) with an entry on the task; on `day` only, when given. */
-export function membersCheckedIn(store: Store, task: TalkoverRow, day?: string): Set<number> {
+/** The members (parents and students of the class) with an entry on the task's today. */
+export function checkedInToday(store: Store, task: TalkoverRow, nowSeconds: number): Set<number> {
+  const today = taskDay(task, nowSeconds)
   const members = new Set(store.recipientsOf(task.classId))
   const out = new Set<number>()
   for (const entry of entriesOf(store, task.id)) {
-    if (members.has(entry.userId) && (day === undefined || taskDay(task, entry.createtime) === day)) out.add(entry.userId)
+    if (members.has(entry.userId) && taskDay(task, entry.createtime) === today) out.add(entry.userId)
   }
   return out
-}
-
-/** Members with an entry on the task's today. */
-export function checkedInToday(store: Store, task: TalkoverRow, nowSeconds: number): Set<number> {
-  return membersCheckedIn(store, task, taskDay(task, nowSeconds))
 }
 
 function isTeacherOf(store: Store, userId: number, classId: number): boolean {

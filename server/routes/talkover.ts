@@ -4,7 +4,7 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { idList } from './teacher'
-import { checkedInToday, clockDetailOf, membersCheckedIn } from './checkin'
+import { checkedInToday, clockDetailOf } from './checkin'
 import { examDetailOf, mayReadExam } from './score'
 import { surveyDetailOf } from './investigate'
 
@@ -36,11 +36,12 @@ export function canSee(store: Store, row: TalkoverRow, userId: number): boolean 
 }
 
 /**
- * Who took part: for a clock-in task, the members with an entry on it, read from the entries
- * themselves so that a deleted one no longer counts; for the other kinds, as recorded.
+ * Who took part: for a clock-in task, the members with a check-in today (a member's card says
+ * "已参与" beside "去打卡" only once today's is done), read from the entries themselves so that a
+ * deleted one no longer counts; for the other kinds, as recorded.
  */
-function tookPartIn(store: Store, row: TalkoverRow): Set<number> {
-  return row.type === 3 ? membersCheckedIn(store, row) : row.tookPart
+function tookPartIn(store: Store, row: TalkoverRow, now: number): Set<number> {
+  return row.type === 3 ? checkedInToday(store, row, now) : row.tookPart
 }
 
 /** Items still waiting for a member to act on them. */
@@ -61,9 +62,9 @@ function isToDo(store: Store, row: TalkoverRow, userId: number, now: number): bo
 export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: number): TalkoverItem {
   const recipients = store.recipientsOf(row.classId)
   const count = (set: Set<number>) => recipients.filter((id) => set.has(id)).length
-  const tookPart = tookPartIn(store, row)
+  const tookPart = tookPartIn(store, row, now)
   // Today's check-ins, counted from today's entries like every clock-in page counts them.
-  const today = row.type === 3 ? checkedInToday(store, row, now) : new Set<number>()
+  const today = row.type === 3 ? tookPart : new Set<number>()
   return {
     id: row.id,
     type: row.type,
@@ -107,8 +108,8 @@ function detailOf(store: Store, row: TalkoverRow, viewerId: number, now: number)
 }
 
 /** One row per recipient of the item's class, flags from the same sets the list rows count. */
-export function situationOf(store: Store, row: TalkoverRow): SituationRow[] {
-  const tookPart = tookPartIn(store, row)
+export function situationOf(store: Store, row: TalkoverRow, now: number): SituationRow[] {
+  const tookPart = tookPartIn(store, row, now)
   return store.recipientsOf(row.classId).map((id) => {
     const user = store.users.get(id)!
     return {
@@ -269,7 +270,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
-    return ok(situationOf(store, row))
+    return ok(situationOf(store, row, nowSeconds()))
   })
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
