@@ -28,7 +28,8 @@ export default defineConfig({
   webServer: {
     command: `tsx server/main.ts --test`,
     // DIST_DIR lets several builds be tested side by side on one machine.
-    env: { PORT: String(PORT), ORVANTA_TEST: '1', ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
+    // The stand-in runs in UTC, whatever the machine's zone, so tests with phones in other zones mean the same everywhere.
+    env: { PORT: String(PORT), ORVANTA_TEST: '1', TZ: 'UTC', ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

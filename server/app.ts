@@ -50,13 +50,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
   }
 
+  const now = opts.now ?? Date.now
   const ctx: ServerContext = {
     settings,
-    store: new Store(),
+    store: new Store(undefined, now),
     sessions: createSessions(),
     forced: new ForcedReplies(),
     uploadDir,
-    now: opts.now ?? Date.now,
+    now,
     print: opts.print ?? ((line) => console.log(line)),
   }
 

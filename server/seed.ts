@@ -60,7 +60,8 @@ export interface SeedBadges {
 
 /**
  * A publication item as seeded: one class, one publisher. Times are whole seconds; `endtime` 0 means none.
- * `readBy`, `tookPart` and `checkedInToday` list recipients (parents and students with accounts).
+ * `readBy` and `tookPart` list recipients (parents and students with accounts); a clock-in task's
+ * participation and today's figures come from its check-ins.
  */
 export interface SeedTalkover {
   id: number
@@ -77,7 +78,6 @@ export interface SeedTalkover {
   isSee?: '0' | '1'
   readBy?: number[]
   tookPart?: number[]
-  checkedInToday?: number[]
   /** The kind's own fields, as a form would have sent them (a clock-in task's rule and days). */
   extra?: Record<string, string>
 }
@@ -94,6 +94,35 @@ export interface SeedCheckin {
   isExcellent?: boolean
   likes?: number[]
   comments?: Array<{ id: number; userId: number; content: string; parentUserId?: number | null }>
+}
+
+/**
+ * A clock-in task whose days run around the day the store is filled, so the demo's calendar,
+ * today's figures and rankings always have a past, a today and a future. Times are of the task's
+ * calendar, `offsetHours` from UTC; the task's end becomes 23:59:59 of its last day.
+ */
+export interface SeedRecentTask {
+  talkoverId: number
+  offsetHours: number
+  /** The first day, counted back from today. */
+  daysBefore: number
+  days: number
+  /** The time of day every check-in day carries, as the release form gives it. */
+  hour: number
+}
+
+/** A check-in on a recent task, `daysAgo` days before today at hour:minute; today's is never later than the fill time. */
+export interface SeedRecentCheckin extends Omit<SeedCheckin, 'createtime'> {
+  daysAgo: number
+  hour: number
+  minute: number
+}
+
+/** A member's answers to a survey, as `addInvestigate` takes them. */
+export interface SeedSurveyAnswers {
+  talkoverId: number
+  userId: number
+  answers: Array<{ id: string; value: string | { answer: string; fileList: Array<{ url: string }> } }>
 }
 
 /** The subject a teacher teaches in one class. */
@@ -207,6 +236,10 @@ export interface Seed {
   leaves?: SeedLeave[]
   /** Check-in entries on the seeded clock-in tasks. */
   checkins?: SeedCheckin[]
+  /** Clock-in tasks kept current, and their check-ins of the last days (ids 8403-8449). */
+  recentTasks?: SeedRecentTask[]
+  recentCheckins?: SeedRecentCheckin[]
+  surveyAnswers?: SeedSurveyAnswers[]
   /** Reminders of likes and comments; the unread ones agree with the badge counts above. */
   reminders?: SeedReminder[]
 }
@@ -214,6 +247,21 @@ export interface Seed {
 // Seed times: fixed, so replies are the same from run to run.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(Date.UTC(y, m - 1, d, h, min) / 1000)
 const NO_FILES = '{"imgUrl":"","videoUrl":"","voicePath":"","audioDuration":""}'
+
+// The after-school survey asks one question of each kind.
+const SURVEY_QUESTIONS = JSON.stringify([
+  { id: '0', is_answer: true, type: '1', title: '孩子下学期是否参加课后服务？', option: [{ name: 'A', value: '参加' }, { name: 'B', value: '不参加' }] },
+  {
+    id: '1',
+    is_answer: false,
+    type: '2',
+    title: '希望开设哪些兴趣课程？',
+    optionnum: 2,
+    option: [{ name: 'A', value: '书法' }, { name: 'B', value: '围棋' }, { name: 'C', value: '编程' }],
+  },
+  { id: '2', is_answer: false, type: '3', title: '对课后服务还有什么建议？', fileList: [] },
+  { id: '3', is_answer: false, type: '4', title: '请上传孩子的兴趣作品', imgnum: 3, fileList: [] },
+])
 
 export const seed: Seed = {
   school: { code: 'S001', name: '示范实验小学' },
@@ -285,8 +333,8 @@ export const seed: Seed = {
   talkovers: [
     { id: 7001, type: 2, status: '2', title: '寒假安全须知', content: '寒假期间请家长注意孩子的出行与用电安全。', files: NO_FILES, sendtime: at(2026, 12, 20, 1, 30), endtime: 0, userId: 1001, classId: 501, readBy: [2001] },
     { id: 7002, type: 1, status: '1', title: '期末复习方法讨论', content: '欢迎各位家长分享孩子的复习经验。', files: NO_FILES, sendtime: at(2026, 12, 18, 2, 0), endtime: 0, userId: 1001, classId: 501, isSee: '1', readBy: [2001], tookPart: [2001] },
-    { id: 7003, type: 3, status: '2', title: '每日阅读打卡', content: '每天阅读二十分钟并拍照打卡。', files: NO_FILES, sendtime: at(2026, 12, 15, 0, 0), endtime: at(2030, 1, 31, 15, 59), userId: 1001, classId: 501, checkedInToday: [2001] },
-    { id: 7004, type: 4, status: '2', title: '课后服务意向调查', content: '请填写下学期课后服务的意向。', files: '', sendtime: at(2026, 12, 12, 3, 0), endtime: at(2030, 1, 10, 15, 59), userId: 1001, classId: 501, readBy: [2002], tookPart: [2002] },
+    { id: 7003, type: 3, status: '2', title: '每日阅读打卡', content: '每天阅读二十分钟并拍照打卡。', files: NO_FILES, sendtime: at(2026, 12, 15, 0, 0), endtime: at(2030, 1, 31, 15, 59), userId: 1001, classId: 501 },
+    { id: 7004, type: 4, status: '2', title: '课后服务意向调查', content: '请填写下学期课后服务的意向。', files: '', sendtime: at(2026, 12, 12, 3, 0), endtime: at(2030, 1, 10, 15, 59), userId: 1001, classId: 501, readBy: [2002], tookPart: [2002], extra: { problem: SURVEY_QUESTIONS, is_anonymous: '0' } },
     { id: 7005, type: 5, status: '2', title: '新年亲子游园会', content: '一月五日上午在学校操场举行，欢迎报名。', files: NO_FILES, sendtime: at(2026, 12, 10, 2, 0), endtime: at(2030, 1, 4, 15, 59), userId: 1001, classId: 501 },
     { id: 7006, type: 6, status: '', title: '期中考试成绩', content: '期中考试成绩已发布。', files: '', sendtime: at(2026, 11, 20, 8, 0), endtime: 0, userId: 1001, classId: 501, readBy: [2001] },
     { id: 7007, type: 2, status: '2', title: '校服征订通知', content: '请于本周五前完成校服尺码登记。', files: NO_FILES, sendtime: at(2026, 12, 19, 0, 30), endtime: 0, userId: 1002, classId: 501 },
@@ -343,6 +391,66 @@ export const seed: Seed = {
       createtime: at(2026, 12, 30, 10, 0),
       likes: [2001],
       comments: [{ id: 8453, userId: 2002, content: '孩子也读了' }],
+    },
+  ],
+  // The reading task runs from five days ago over thirty days, on a phone at +08:00 (07:30 each day).
+  recentTasks: [{ talkoverId: 7003, offsetHours: 8, daysBefore: 5, days: 30, hour: 7.5 }],
+  recentCheckins: [
+    {
+      id: 8403,
+      talkoverId: 7003,
+      userId: 2002,
+      content: '和孩子一起读了《夏洛的网》。',
+      files: '{"imgUrl":"/static/images/tupian.png","videoUrl":""}',
+      daysAgo: 3,
+      hour: 20,
+      minute: 10,
+      isExcellent: true,
+      likes: [1001],
+      comments: [{ id: 8454, userId: 1001, content: '坚持得很好！' }],
+    },
+    {
+      id: 8404,
+      talkoverId: 7003,
+      userId: 3001,
+      content: '我读完了一本绘本。',
+      files: '{"imgUrl":"/static/images/tupian.png","videoUrl":""}',
+      daysAgo: 2,
+      hour: 19,
+      minute: 30,
+      isExcellent: true,
+      likes: [1001, 2001],
+      comments: [
+        { id: 8455, userId: 1001, content: '画得真好' },
+        { id: 8456, userId: 3001, content: '谢谢老师', parentUserId: 1001 },
+      ],
+    },
+    { id: 8405, talkoverId: 7003, userId: 2001, content: '今天读了二十五分钟。', files: '{"imgUrl":"","videoUrl":""}', daysAgo: 1, hour: 21, minute: 0, likes: [2002] },
+    { id: 8406, talkoverId: 7003, userId: 2002, content: '周末也不忘读书。', files: '{"imgUrl":"","videoUrl":""}', daysAgo: 1, hour: 20, minute: 45 },
+    {
+      id: 8407,
+      talkoverId: 7003,
+      userId: 2001,
+      content: '早上读了古诗两首。',
+      files: '{"imgUrl":"/static/images/tupian.png","videoUrl":""}',
+      daysAgo: 0,
+      hour: 7,
+      minute: 40,
+      likes: [1001],
+      comments: [{ id: 8457, userId: 1002, content: '背得很熟' }],
+    },
+  ],
+  // 陈爸爸's answers to the after-school survey (he is the one who took part).
+  surveyAnswers: [
+    {
+      talkoverId: 7004,
+      userId: 2002,
+      answers: [
+        { id: '0', value: 'A' },
+        { id: '1', value: 'A,C' },
+        { id: '2', value: { answer: '希望能多一些户外活动。', fileList: [] } },
+        { id: '3', value: '/static/images/tupian.png' },
+      ],
     },
   ],
   leaves: [

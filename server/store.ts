@@ -96,8 +96,8 @@ export interface TalkoverRow {
   /** The kind's own fields (survey questions, clock-in rules...), as sent. */
   extra: Record<string, string>
   readBy: Set<number>
+  /** Who took part (clock-in tasks count their entries instead). */
   tookPart: Set<number>
-  checkedInToday: Set<number>
 }
 
 /** One answer of a member's survey answers: the question's `id` and the answer `value`. */
@@ -198,7 +198,11 @@ export class Store {
   private nextCommentId = 1
   private nextReminderId = 1
 
-  constructor(private readonly seed: Seed = defaultSeed) {
+  /** `now` places the seed's recent clock-in days around the day of each fill. */
+  constructor(
+    private readonly seed: Seed = defaultSeed,
+    private readonly now: () => number = Date.now,
+  ) {
     this.fill()
   }
 
@@ -359,7 +363,6 @@ export class Store {
         extra: { ...(item.extra ?? {}) },
         readBy: new Set(item.readBy ?? []),
         tookPart: new Set(item.tookPart ?? []),
-        checkedInToday: new Set(item.checkedInToday ?? []),
       })
     }
     this.nextTalkoverId = Math.max(7001, ...this.talkovers.keys()) + 1
@@ -383,10 +386,17 @@ export class Store {
         comments: (entry.comments ?? []).map((c) => ({ ...c, parentUserId: c.parentUserId ?? null })),
       })
     }
+    this.fillRecent()
     this.nextCheckinId = Math.max(60000, ...this.checkins.keys()) + 1
     this.nextCommentId = Math.max(65000, ...[...this.checkins.values()].flatMap((c) => c.comments.map((m) => m.id))) + 1
     for (const reminder of this.seed.reminders ?? []) this.reminders.set(reminder.id, { ...reminder })
     this.nextReminderId = Math.max(8600, ...this.reminders.keys()) + 1
+
+    for (const row of this.seed.surveyAnswers ?? []) {
+      const byMember = this.surveyAnswers.get(row.talkoverId) ?? new Map<number, SurveyAnswerRow[]>()
+      byMember.set(row.userId, row.answers.map((a) => ({ ...a })))
+      this.surveyAnswers.set(row.talkoverId, byMember)
+    }
 
     for (const application of this.seed.applications ?? []) this.applications.set(application.id, { ...application })
     this.nextApplicationId = Math.max(8250, ...this.applications.keys()) + 1
@@ -394,5 +404,33 @@ export class Store {
 
     const highest = Math.max(0, ...this.users.keys(), ...this.students.keys())
     this.nextUserId = Math.max(4001, highest + 1)
+  }
+
+  /** The recent clock-in tasks' days, end and check-ins, counted from today of each task's calendar. */
+  private fillRecent(): void {
+    const DAY = 86_400
+    const nowSeconds = Math.floor(this.now() / 1000)
+    for (const spec of this.seed.recentTasks ?? []) {
+      const task = this.talkovers.get(spec.talkoverId)
+      if (!task) continue
+      const offset = spec.offsetHours * 3600
+      const today = Math.floor((nowSeconds + offset) / DAY) * DAY - offset
+      const first = today - spec.daysBefore * DAY
+      const days = Array.from({ length: spec.days }, (_, i) => first + i * DAY + Math.round(spec.hour * 3600))
+      task.extra = { ...task.extra, frequency: '1,2,3,4,5,6,7', count: String(spec.days), alarm_time: '', checkin_date: days.join(',') }
+      task.endtime = first + spec.days * DAY - 1
+      for (const entry of this.seed.recentCheckins ?? []) {
+        if (entry.talkoverId !== task.id) continue
+        const { daysAgo, hour, minute, ...rest } = entry
+        const createtime = Math.min(today - daysAgo * DAY + hour * 3600 + minute * 60, nowSeconds - 60)
+        this.checkins.set(entry.id, {
+          ...rest,
+          createtime: Math.max(createtime, today - daysAgo * DAY),
+          isExcellent: entry.isExcellent ?? false,
+          likes: [...(entry.likes ?? [])],
+          comments: (entry.comments ?? []).map((c) => ({ ...c, parentUserId: c.parentUserId ?? null })),
+        })
+      }
+    }
   }
 }

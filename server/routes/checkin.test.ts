@@ -168,21 +168,158 @@ describe('today', () => {
     ])
   })
 
-  it('likes today’s entries in one go', async () => {
+  it('likes today’s entries in one go, and reminds each author as a single like does', async () => {
     const task = await releaseTask()
     const a = await checkIn('parent', task)
     const b = await checkIn('parent2', task)
+    const badge = async (who: Who) => (await call(who, 'index/newsNumber')).data.remind
+    const before = { parent: await badge('parent'), parent2: await badge('parent2') }
     expect((await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task) })).data).toEqual({ count: 2 })
     for (const id of [a, b]) expect((await entries('teacher', { id }))[0].user_checkin_zan.map((l: any) => l.user_id)).toEqual([1001])
+    for (const [who, id] of [['parent', a], ['parent2', b]] as const) {
+      const latest = (await call(who, 'remind/getlist', { page: '0', num: '10' })).data.list[0]
+      expect(latest).toMatchObject({ user_checkin_id: id, type: 1, user_name: '王老师', is_read: 0 })
+      expect(await badge(who)).toBe(before[who] + 1)
+    }
   })
 })
 
 describe('the seeded reading task', () => {
-  it('holds a parent’s and the head teacher’s entries with their likes and comments', async () => {
-    const list = await entries('teacher', { talkover_id: '7003' })
+  it('holds a parent’s and the head teacher’s entries with their likes and comments, after those of the last days', async () => {
+    const list = await entries('teacher', { talkover_id: '7003', num: '20' })
     expect(list.map((e: any) => [e.id, e.user_name, e.user_checkin_zan.length])).toEqual([
+      [8407, '张妈妈', 1],
+      [8405, '张妈妈', 1],
+      [8406, '陈爸爸', 0],
+      [8404, '张小明', 2],
+      [8403, '陈爸爸', 1],
       [8401, '张妈妈', 2],
       [8402, '王老师', 1],
     ])
+  })
+
+  it('runs from five days ago over thirty days, with today’s figures from today’s check-ins', async () => {
+    // The task's calendar is the publisher's phone's, at +08:00: 10:00 UTC is 18:00 there.
+    const detail = (await call('teacher', 'talkover/detail', { id: '7003' })).data
+    expect(detail.checkin_date).toHaveLength(30)
+    expect(detail.checkin_date.slice(0, 6)).toEqual([
+      { date: '2026-12-31', is_checkin_yes: 1 },
+      { date: '2027-01-01', is_checkin_yes: 0 },
+      { date: '2027-01-02', is_checkin_yes: 1 },
+      { date: '2027-01-03', is_checkin_yes: 1 },
+      { date: '2027-01-04', is_checkin_yes: 2 },
+      { date: '2027-01-05', is_checkin_yes: 1 },
+    ])
+    expect(detail.checkin_count).toBe(30)
+    expect(detail.excellent_checkin_list.map((w: any) => w.id)).toEqual([8404, 8403])
+    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: '7003' })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2, count: 25 })
+    const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '0' })).data.list.find((r: any) => r.id === 7003)
+    expect(card).toMatchObject({ today_user_checkin_count: 1, talkover_user_count: 3, is_talkover_yes: 1 })
+  })
+})
+
+describe('the seeded survey', () => {
+  it('asks one question of each kind and holds the answers of the parent who took part', async () => {
+    const detail = (await call('teacher', 'talkover/detail', { id: '7004' })).data
+    const questions = JSON.parse(detail.problem)
+    expect(questions.map((q: any) => q.type)).toEqual(['1', '2', '3', '4'])
+    expect(questions[1].option.map((o: any) => o.count)).toEqual([1, 0, 1])
+    expect(questions.slice(2).map((q: any) => q.count)).toEqual([1, 1])
+    expect(detail.is_talkover_yes).toBe(1)
+  })
+})
+
+// A phone at +08:00 releases the task and checks in at 07:45 there, which is still the day before in UTC.
+const at8 = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) => Date.UTC(y, m - 1, d, h - 8, min, sec)
+const utcDay = (y: number, m: number, d: number) => String(Date.UTC(y, m - 1, d) / 1000)
+
+describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('calendar days with this server in %s', (zone) => {
+  let before: string | undefined
+  beforeEach(() => {
+    before = process.env.TZ
+    process.env.TZ = zone
+  })
+  afterEach(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  })
+
+  async function releaseAt8(): Promise<number> {
+    clock = at8(2027, 1, 5, 7, 30)
+    return releaseTask({
+      endtime: s(at8(2027, 1, 7, 23, 59, 59)),
+      checkin_date: [at8(2027, 1, 5, 7, 30), at8(2027, 1, 6, 7, 30), at8(2027, 1, 7, 7, 30)].map(s).join(','),
+    })
+  }
+
+  it('takes the phone’s days for its days, its today and the day it asks for', async () => {
+    const task = await releaseAt8()
+    clock = at8(2027, 1, 5, 7, 45)
+    const id = await checkIn('parent', task)
+    const days = (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date
+    expect(days).toEqual([
+      { date: '2027-01-05', is_checkin_yes: 1 },
+      { date: '2027-01-06', is_checkin_yes: 0 },
+      { date: '2027-01-07', is_checkin_yes: 0 },
+    ])
+    expect((await entries('teacher', { talkover_id: String(task), createdate: '2027-01-05' })).map((e: any) => String(e.id))).toEqual([id])
+    expect(await entries('teacher', { talkover_id: String(task), createdate: '2027-01-04' })).toEqual([])
+    expect((await call('parent', 'talkover_user_checkin/checkinCalendar', { talkover_id: String(task), user_id: '2001' })).data[0]).toEqual({ date: '2027-01-05', is_checkin_yes: 1 })
+    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2 })
+    // At 23:30 on the phone the day is still the same one.
+    clock = at8(2027, 1, 5, 23, 30)
+    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data.is_checkin_yes).toBe(1)
+    const work = (await call('teacher', 'talkover_user_checkin/excellentRankingList', { talkover_id: String(task), type: '2' })).data
+    expect(work).toEqual({})
+  })
+
+  it('keeps the days an edit sends back as 00:00 UTC of each', async () => {
+    const task = await releaseAt8()
+    const edited = await call('teacher', 'talkover/edit', {
+      id: String(task),
+      endtime: s(at8(2027, 1, 7, 23, 59, 59)),
+      checkin_date: [utcDay(2027, 1, 5), utcDay(2027, 1, 6), utcDay(2027, 1, 7)].join(','),
+    })
+    expect(edited.code).toBe(1)
+    const days = (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date
+    expect(days.map((d: any) => d.date)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
+  })
+})
+
+describe('today’s figures across a day change and a delete', () => {
+  type Figures = { card: number; yes: number; no: number; listed: number; tookPart: number; memberToDo: boolean; memberTookPart: number; dayOne: number }
+  async function figures(task: number, today: string): Promise<Figures> {
+    const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '1' })).data.list.find((r: any) => r.id === task)
+    const stats = (await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data
+    const toDo = (await call('parent', 'talkover/getlist', { page: '0', num: '20', screening: '1' })).data.list.map((r: any) => r.id)
+    const mine = (await call('parent', 'talkover/getlist', { page: '0', num: '20', screening: '0' })).data.list.find((r: any) => r.id === task)
+    return {
+      card: card.today_user_checkin_count,
+      yes: stats.is_checkin_yes,
+      no: stats.is_checkin_no,
+      listed: (await entries('teacher', { talkover_id: String(task), createdate: today })).length,
+      tookPart: card.is_talkover_yes,
+      memberToDo: toDo.includes(task),
+      memberTookPart: mine.is_talkover,
+      dayOne: (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date[0].is_checkin_yes,
+    }
+  }
+
+  it('counts only today’s entries, on every page alike', async () => {
+    const task = await releaseTask()
+    const ids: Record<string, string> = {}
+    const steps: Array<[string, number, () => Promise<unknown>, string, Figures]> = [
+      ['before anyone', local(2027, 1, 5, 10), async () => {}, '2027-01-05', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
+      ['the parent checks in', local(2027, 1, 5, 11), async () => (ids.first = await checkIn('parent', task)), '2027-01-05', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
+      ['the next day', local(2027, 1, 6, 0, 5), async () => {}, '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
+      ['the parent checks in again', local(2027, 1, 6, 9), async () => (ids.second = await checkIn('parent', task)), '2027-01-06', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
+      ['that entry is deleted', local(2027, 1, 6, 9, 30), () => call('parent', 'talkover_user_checkin/del', { id: ids.second }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
+      ['the first one too', local(2027, 1, 6, 9, 40), () => call('parent', 'talkover_user_checkin/del', { id: ids.first }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
+    ]
+    for (const [step, time, act, today, expected] of steps) {
+      clock = time
+      await act()
+      expect({ step, ...(await figures(task, today)) }).toEqual({ step, ...expected })
+    }
   })
 })

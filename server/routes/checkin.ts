@@ -3,10 +3,12 @@ import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinSta
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { CheckinRow, Store, TalkoverRow } from '../store'
+import { remindOfLike } from './remind'
 import { canSee } from './talkover'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
-// member's calendar, today's statistics and the rankings. Days are this server's local dates.
+// member's calendar, today's statistics and the rankings. Days are the task's calendar days
+// (see taskOffset), whatever this server's own zone.
 
 const DAY = 86_400
 
@@ -23,19 +25,53 @@ function ids(text: string): number[] {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The local date of a time in seconds, as "YYYY-MM-DD". */
-export function localDay(seconds: number): string {
+/** The UTC date of a time in seconds, as "YYYY-MM-DD". */
+function utcDay(seconds: number): string {
   const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
 /**
- * The task's check-in days as local dates, in date order. The form sends them grouped by
- * weekday; every reader numbers them by position, so they are kept sorted.
+ * The offset from UTC, in seconds, of the calendar the task's days are counted in: the publisher's
+ * phone's, read off the end time, which the form sets to 23:59:59 of the last day. This server's
+ * own zone never enters into it. A task without an end falls back on this server's zone.
+ */
+export function taskOffset(task: Pick<TalkoverRow, 'endtime'>): number {
+  if (!task.endtime) return -new Date().getTimezoneOffset() * 60
+  // The UTC time of day at which the publisher's days start, to the quarter hour.
+  const quarter = 900
+  const start = Math.round((((task.endtime + 1) % DAY) + DAY) % DAY / quarter) * quarter
+  const offset = (DAY - start) % DAY
+  // Offsets run from -11:00 to +13:00; the one day of doubt sits outside where schools are.
+  return offset > 13 * 3600 ? offset - DAY : offset
+}
+
+/** The task's calendar day of a time in seconds, as "YYYY-MM-DD". */
+export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): string {
+  return utcDay(seconds + taskOffset(task))
+}
+
+/**
+ * The task's check-in days, in date order. A release sends each day as an instant on the
+ * publisher's day; an edit that kept the days sends each as 00:00 UTC of that day, and those are
+ * taken as the very days they name. Every reader numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const days = ids(row.extra.checkin_date ?? '').map(localDay)
+  const times = ids(row.extra.checkin_date ?? '')
+  const asDays = times.length > 0 && times.every((t) => t % DAY === 0)
+  const days = times.map((t) => (asDays ? utcDay(t) : taskDay(row, t)))
   return [...new Set(days)].sort()
+}
+
+/** The members (parents and students of the class) with an entry on the task's today. */
+export function checkedInToday(store: Store, task: TalkoverRow, nowSeconds: number): Set<number> {
+  const today = taskDay(task, nowSeconds)
+  const members = new Set(store.recipientsOf(task.classId))
+  const out = new Set<number>()
+  for (const entry of entriesOf(store, task.id)) {
+    if (members.has(entry.userId) && taskDay(task, entry.createtime) === today) out.add(entry.userId)
+  }
+  return out
 }
 
 function isTeacherOf(store: Store, userId: number, classId: number): boolean {
@@ -47,11 +83,11 @@ function entriesOf(store: Store, talkoverId: number): CheckinRow[] {
 }
 
 /** Distinct days on which the user checked in on the task. */
-function daysKept(store: Store, talkoverId: number, userId: number): Set<string> {
+function daysKept(store: Store, task: TalkoverRow, userId: number): Set<string> {
   return new Set(
-    entriesOf(store, talkoverId)
+    entriesOf(store, task.id)
       .filter((c) => c.userId === userId)
-      .map((c) => localDay(c.createtime)),
+      .map((c) => taskDay(task, c.createtime)),
   )
 }
 
@@ -69,6 +105,7 @@ function filesOf(text: string): string {
 
 /** An entry as the lists give it. Ids go out as numbers, user ids as text, as the real server mixes them. */
 function entryOf(store: Store, row: CheckinRow): CheckinEntry {
+  const task = store.talkovers.get(row.talkoverId)
   const author = store.users.get(row.userId)
   const nameOf = (id: number) => store.users.get(id)?.name ?? ''
   return {
@@ -80,7 +117,7 @@ function entryOf(store: Store, row: CheckinRow): CheckinEntry {
     avatar: author?.avatar ?? '',
     user_type: author?.type ?? 2,
     createtime: row.createtime,
-    count: daysKept(store, row.talkoverId, row.userId).size,
+    count: task ? daysKept(store, task, row.userId).size : 0,
     content: row.content,
     files: filesOf(row.files),
     is_excellent: row.isExcellent ? 1 : 0,
@@ -106,7 +143,7 @@ function visibleTo(store: Store, task: TalkoverRow, viewerId: number, row: Check
 function rankingOf(store: Store, task: TalkoverRow): RankingRow[] {
   return store
     .recipientsOf(task.classId)
-    .map((userId) => ({ userId, days: daysKept(store, task.id, userId).size }))
+    .map((userId) => ({ userId, days: daysKept(store, task, userId).size }))
     .filter((r) => r.days > 0)
     .sort((a, b) => b.days - a.days || a.userId - b.userId)
     .map(({ userId, days }) => {
@@ -121,7 +158,7 @@ export function clockDetailOf(store: Store, task: TalkoverRow): Record<string, u
   const byDay = new Map<string, Set<number>>()
   for (const entry of entriesOf(store, task.id)) {
     if (!members.includes(entry.userId)) continue
-    const day = localDay(entry.createtime)
+    const day = taskDay(task, entry.createtime)
     if (!byDay.has(day)) byDay.set(day, new Set())
     byDay.get(day)!.add(entry.userId)
   }
@@ -177,8 +214,6 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
       likes: [],
       comments: [],
     })
-    task.checkedInToday.add(userId)
-    task.tookPart.add(userId)
     return ok({ id: entry.id })
   })
 
@@ -196,7 +231,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const author = whole(textField(body, 'user_id'))
     if (author) rows = rows.filter((row) => row.userId === author)
     const date = textField(body, 'createdate').trim()
-    if (date) rows = rows.filter((row) => localDay(row.createtime) === date)
+    if (date) rows = rows.filter((row) => taskDay(task, row.createtime) === date)
     rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     const page = whole(textField(body, 'page'))
     const num = whole(textField(body, 'num')) || 10
@@ -224,12 +259,15 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const today = localDay(nowSeconds())
+    const now = nowSeconds()
+    const today = taskDay(task, now)
     let liked = 0
     for (const entry of entriesOf(store, task.id)) {
-      if (localDay(entry.createtime) !== today || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
+      if (taskDay(task, entry.createtime) !== today || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
       entry.likes.push(userId)
       liked += 1
+      // A like given in one go reminds its author as a single like does.
+      remindOfLike(store, entry.id, userId, now)
     }
     return ok({ count: liked })
   })
@@ -283,7 +321,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const member = whole(textField(request.body, 'user_id')) || userId
-    const kept = daysKept(store, task.id, member)
+    const kept = daysKept(store, task, member)
     const rows: CalendarRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: kept.has(date) ? 1 : 0 }))
     return ok(rows)
   })
@@ -293,12 +331,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
-    const today = localDay(now)
-    const checkedIn = new Set(
-      entriesOf(store, task.id)
-        .filter((e) => localDay(e.createtime) === today)
-        .map((e) => e.userId),
-    )
+    const checkedIn = checkedInToday(store, task, now)
     const list = store.recipientsOf(task.classId).map((id) => {
       const user = store.users.get(id)!
       return { id: user.id, name: user.name, avatar: user.avatar, username: user.username, is_checkin_yes: checkedIn.has(id) ? 1 : 0 }
@@ -327,12 +360,12 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const type = textField(body, 'type').trim()
     if (type === '2') {
       const byDate: Record<string, unknown[]> = {}
-      for (const e of works) (byDate[localDay(e.createtime)] ??= []).push(work(e))
+      for (const e of works) (byDate[taskDay(task, e.createtime)] ??= []).push(work(e))
       return ok(byDate)
     }
     if (type === '3') {
       const member = whole(textField(body, 'user_id'))
-      return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: localDay(e.createtime) })))
+      return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: taskDay(task, e.createtime) })))
     }
     const counts = new Map<number, number>()
     for (const e of works) counts.set(e.userId, (counts.get(e.userId) ?? 0) + 1)

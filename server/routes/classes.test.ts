@@ -116,10 +116,10 @@ describe('members', () => {
   })
 
   it.each([
-    ['a student by type', { student_id: '3001', type: '3' }, 'head', (r: any) => r.student_count === 1],
-    ['a student without type', { student_id: '3002' }, 'head', (r: any) => r.student_count === 1],
-    ['a parent with the child', { student_id: '2002', type: '2' }, 'head', (r: any) => r.student_count === 1],
-    ['a teacher', { student_id: '1002', type: '1' }, 'head', (r: any) => r.teacher_count === 1],
+    ['a student', { student_id: '3002' }, 'head', (r: any) => r.student_count === 1],
+    ['a parent with the child', { student_id: '2002' }, 'head', (r: any) => r.student_count === 1],
+    ['a teacher', { student_id: '1002' }, 'head', (r: any) => r.teacher_count === 1],
+    ['a teacher, whatever kind a caller says', { student_id: '1002', type: '3' }, 'head', (r: any) => r.teacher_count === 1],
   ])('removes %s', async (_case, fields, who, check) => {
     expect((await call(who as Who, 'classes/classesKick', { classes_id: '501', ...fields })).code).toBe(1)
     expect(check((await call('head', 'classes/detail', { id: '501' })).data)).toBe(true)
@@ -127,8 +127,8 @@ describe('members', () => {
 
   it('refuses removals by ordinary members and of the head teacher', async () => {
     expect((await call('parent', 'classes/classesKick', { classes_id: '501', student_id: '3002', type: '3' })).code).toBe(2)
-    expect((await call('admin', 'classes/classesKick', { classes_id: '501', student_id: '1001', type: '1' })).data).toEqual({ msg: '不能请出班主任' })
-    expect((await call('head', 'classes/classesKick', { classes_id: '501', student_id: '9999', type: '3' })).code).toBe(2)
+    expect((await call('admin', 'classes/classesKick', { classes_id: '501', student_id: '1001' })).data).toEqual({ msg: '不能请出班主任' })
+    expect((await call('head', 'classes/classesKick', { classes_id: '501', student_id: '9999' })).code).toBe(2)
   })
 })
 

@@ -4,7 +4,7 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { idList } from './teacher'
-import { clockDetailOf } from './checkin'
+import { checkedInToday, clockDetailOf } from './checkin'
 import { examDetailOf, mayReadExam } from './score'
 import { surveyDetailOf } from './investigate'
 
@@ -35,24 +35,36 @@ export function canSee(store: Store, row: TalkoverRow, userId: number): boolean 
   return isTeacherOf(store, userId, row.classId) || store.recipientsOf(row.classId).includes(userId)
 }
 
+/**
+ * Who took part: for a clock-in task, the members with a check-in today (a member's card says
+ * "已参与" beside "去打卡" only once today's is done), read from the entries themselves so that a
+ * deleted one no longer counts; for the other kinds, as recorded.
+ */
+function tookPartIn(store: Store, row: TalkoverRow, now: number): Set<number> {
+  return row.type === 3 ? checkedInToday(store, row, now) : row.tookPart
+}
+
 /** Items still waiting for a member to act on them. */
-function isToDo(row: TalkoverRow, userId: number, now: number): boolean {
+function isToDo(store: Store, row: TalkoverRow, userId: number, now: number): boolean {
   switch (row.type) {
     case 1:
     case 4:
     case 5:
       return !row.tookPart.has(userId)
     case 3:
-      return (row.endtime === 0 || row.endtime > now) && !row.checkedInToday.has(userId)
+      return (row.endtime === 0 || row.endtime > now) && !checkedInToday(store, row, now).has(userId)
     default:
       return !row.readBy.has(userId)
   }
 }
 
 /** One list row as the viewer sees it. Ids go out as numbers and the publisher's as text, as the real server mixes them. */
-export function itemOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverItem {
+export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: number): TalkoverItem {
   const recipients = store.recipientsOf(row.classId)
   const count = (set: Set<number>) => recipients.filter((id) => set.has(id)).length
+  const tookPart = tookPartIn(store, row, now)
+  // Today's check-ins, counted from today's entries like every clock-in page counts them.
+  const today = row.type === 3 ? tookPart : new Set<number>()
   return {
     id: row.id,
     type: row.type,
@@ -67,17 +79,17 @@ export function itemOf(store: Store, row: TalkoverRow, viewerId: number): Talkov
     classes_name: store.classes.get(row.classId)?.name ?? '',
     talkover_user_count: recipients.length,
     is_read_yes: count(row.readBy),
-    is_talkover_yes: count(row.tookPart),
-    today_user_checkin_count: count(row.checkedInToday),
+    is_talkover_yes: count(tookPart),
+    today_user_checkin_count: count(today),
     is_read: row.readBy.has(viewerId) ? 1 : 0,
-    is_talkover: row.tookPart.has(viewerId) ? 1 : 0,
+    is_talkover: tookPart.has(viewerId) ? 1 : 0,
   }
 }
 
-function detailOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverDetail {
+function detailOf(store: Store, row: TalkoverRow, viewerId: number, now: number): TalkoverDetail {
   return {
     ...row.extra,
-    ...itemOf(store, row, viewerId),
+    ...itemOf(store, row, viewerId, now),
     files: row.files,
     teacher_name: store.users.get(row.userId)?.name ?? '',
     createtime: row.createtime,
@@ -96,7 +108,8 @@ function detailOf(store: Store, row: TalkoverRow, viewerId: number): TalkoverDet
 }
 
 /** One row per recipient of the item's class, flags from the same sets the list rows count. */
-export function situationOf(store: Store, row: TalkoverRow): SituationRow[] {
+export function situationOf(store: Store, row: TalkoverRow, now: number): SituationRow[] {
+  const tookPart = tookPartIn(store, row, now)
   return store.recipientsOf(row.classId).map((id) => {
     const user = store.users.get(id)!
     return {
@@ -105,7 +118,7 @@ export function situationOf(store: Store, row: TalkoverRow): SituationRow[] {
       avatar: user.avatar,
       username: user.username,
       is_read: row.readBy.has(id) ? 1 : 0,
-      is_talkover: row.tookPart.has(id) ? 1 : 0,
+      is_talkover: tookPart.has(id) ? 1 : 0,
     }
   })
 }
@@ -163,7 +176,6 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
           extra: extrasOf(body),
           readBy: new Set(),
           tookPart: new Set(),
-          checkedInToday: new Set(),
         }).id,
     )
     // An exam belongs to one class, and its pages go on with the new item's id itself.
@@ -212,7 +224,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (status) rows = rows.filter((row) => row.status === status)
       if (teacher && screening === '1') rows = rows.filter((row) => row.userId === userId)
       if (teacher && screening === '2') rows = rows.filter((row) => row.userId !== userId && row.status !== '3')
-      if (!teacher && screening === '1') rows = rows.filter((row) => isToDo(row, userId, now))
+      if (!teacher && screening === '1') rows = rows.filter((row) => isToDo(store, row, userId, now))
     }
 
     const type = textField(body, 'type').trim()
@@ -233,7 +245,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const numText = textField(body, 'num').trim()
     const num = numText === '' ? 10 : whole(numText)
     const shown = num === 0 ? rows.slice(page) : rows.slice(page, page + num)
-    return ok({ list: shown.map((row) => itemOf(store, row, userId)), total: rows.length })
+    return ok({ list: shown.map((row) => itemOf(store, row, userId, now)), total: rows.length })
   })
 
   app.post('/api/talkover/del', async (request) => {
@@ -258,7 +270,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
-    return ok(situationOf(store, row))
+    return ok(situationOf(store, row, nowSeconds()))
   })
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
@@ -279,10 +291,11 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   for (const path of ['/api/talkover/detail', '/api/talkover/editDetail']) {
     app.post(path, async (request) => {
       const userId = request.userId!
-      store.promoteDue(nowSeconds())
+      const now = nowSeconds()
+      store.promoteDue(now)
       const row = store.talkovers.get(whole(textField(request.body, 'id')))
       if (!row || !canSee(store, row, userId) || !mayReadExam(store, row, userId)) return fail('内容不存在')
-      return ok(detailOf(store, row, userId))
+      return ok(detailOf(store, row, userId, now))
     })
   }
 }

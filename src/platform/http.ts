@@ -36,8 +36,8 @@ export interface HttpPort {
   upload(request: UploadRequest): Promise<{ statusCode: number; data: string }>
   /** Download to a temporary local address. */
   download(url: string): Promise<{ statusCode: number; tempFilePath: string }>
-  /** Open a downloaded document in the system viewer. */
-  openDocument(path: string): Promise<void>
+  /** Open a downloaded document in the system viewer; `name` is the file name it is saved under. */
+  openDocument(path: string, name?: string): Promise<void>
 }
 
 /** Form encoding: absent values go as empty text, objects as JSON text. */
@@ -143,8 +143,19 @@ export function createBrowserHttp(): HttpPort {
         if (!reply.ok) return { statusCode: reply.status, tempFilePath: '' }
         return { statusCode: reply.status, tempFilePath: URL.createObjectURL(await reply.blob()) }
       }),
-    async openDocument(path) {
-      window.open(path, '_blank', 'noopener')
+    async openDocument(path, name) {
+      if (!name) {
+        window.open(path, '_blank', 'noopener')
+        return
+      }
+      // A downloaded file's address says nothing of its name: the browser saves it under the one given.
+      const link = document.createElement('a')
+      link.href = path
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
     },
   }
 }
@@ -156,5 +167,5 @@ export const http: HttpPort = {
   get: (url) => httpPort.current().get(url),
   upload: (request) => httpPort.current().upload(request),
   download: (url) => httpPort.current().download(url),
-  openDocument: (path) => httpPort.current().openDocument(path),
+  openDocument: (path, name) => httpPort.current().openDocument(path, name),
 }

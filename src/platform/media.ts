@@ -289,7 +289,14 @@ export function createBrowserMedia(): MediaPort {
     },
     videoPoster,
     makePhoneCall(phoneNumber) {
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+      // Through a link, as a tap on a "tel:" link would: the browser hands it to the dialler and
+      // the page stays as it is. Setting the page's address instead left Chromium ignoring taps.
+      const link = document.createElement('a')
+      link.href = `tel:${encodeURIComponent(phoneNumber)}`
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
     },
     async saveImageToPhotosAlbum(picture, name) {
       // A browser has no album: the picture is offered as a download under its name.

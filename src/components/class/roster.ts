@@ -7,6 +7,8 @@ import { parseJson } from '@/utils/json'
 // A class's roster: the server's spreadsheet template, and the import of a filled-in copy.
 
 export const TEMPLATE_PATH = '/导入名单模板.xls'
+/** The template is saved under its own name, not the download's temporary one. */
+export const TEMPLATE_NAME = '导入名单模板.xls'
 export const IMPORT_PATH = '/api/school/impotClasses'
 
 /** Spreadsheets the import takes. */
@@ -30,7 +32,7 @@ export async function downloadTemplate(): Promise<boolean> {
     return false
   }
   try {
-    await http.openDocument(saved)
+    await http.openDocument(saved, TEMPLATE_NAME)
     ui.hideLoading()
     return true
   } catch (err) {

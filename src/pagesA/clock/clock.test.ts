@@ -217,6 +217,35 @@ describe('editing', () => {
     expect(vm().form.weekdays).toEqual(['1', '3', '5'])
   })
 
+  describe('a daily task running from Sunday 1 March to Tuesday 10 March, three days passed', () => {
+    const running = {
+      ...task,
+      sendtime: new Date(2026, 2, 1, 10).getTime() / 1000,
+      endtime: new Date(2026, 2, 10, 23, 59, 59).getTime() / 1000,
+      checkin_count: 10,
+      frequency: '1,2,3,4,5,6,7',
+      checkin_date: Array.from({ length: 10 }, (_, i) => ({ date: `2026-03-${String(i + 1).padStart(2, '0')}` })),
+    }
+    const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10)
+
+    it.each([
+      ['every weekday again after a toggle', () => (vm().toggleWeekday('3'), vm().toggleWeekday('3'), vm().confirmFrequency()), 10, 10],
+      ['Monday, Wednesday and Friday', () => (['2', '4', '6', '7'].forEach((d) => vm().toggleWeekday(d)), vm().confirmFrequency()), 6, 6],
+      ['a later end date', () => vm().confirmEnd({ selectedValues: ['2026', '03', '12'] }), 12, 12],
+    ])('%s: the count is the days passed plus those from today, each day once', async (_case, change, count, days) => {
+      fakes.http.replies['/api/talkover/editDetail'] = ok(running)
+      const w = await open('?id=7003')
+      change()
+      await publish(w)
+      const [fields] = sentFields(EDIT)
+      const sent = String(fields.checkin_date).split(',').map(Number)
+      expect(fields.count).toBe(count)
+      expect(sent).toHaveLength(days)
+      expect(new Set(sent.map(dayOf)).size).toBe(days)
+      expect(sent.slice(0, 3).map(dayOf)).toEqual(['2026-03-01', '2026-03-02', '2026-03-03'])
+    })
+  })
+
   it('saves nothing until the task has been loaded', async () => {
     fakes.http.replies['/api/talkover/editDetail'] = refused('内容不存在')
     const w = await open('?id=7003')

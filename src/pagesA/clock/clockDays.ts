@@ -75,6 +75,12 @@ export function utcDaySeconds(date: string): number | null {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** The day that a loaded task day in seconds (00:00 UTC, see utcDaySeconds) stands for, "YYYY-MM-DD". */
+export function utcDayLabel(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
+}
+
 /** "YYYY-MM-DD", local. */
 export function dayLabel(ms: number): string {
   const d = new Date(ms)

@@ -301,3 +301,28 @@ describe("today's statistics", () => {
     expect(navState.stack.at(-1)).toMatchObject({ route: '/pages/chat/privateChat/privateChat', query: { to: '2002', name: '陈&爸爸', avatar: 'http://f/b.png?x=1&y=2' } })
   })
 })
+
+describe('an empty comment', () => {
+  const COMMENT = '/api/talkover_user_checkin/comment'
+  beforeEach(() => {
+    fakes.http.replies[LIST] = listServer(() => [entry(1)])
+    fakes.http.replies[CALENDAR] = ok([])
+    fakes.http.replies[COMMENT] = refused('评论内容不能为空')
+  })
+
+  it.each([
+    ["today's check-ins", '/pagesA/clock/clockIn?id=7003&today_count=0'],
+    ['personal records', '/pagesA/clock/personalRecords?talkover_id=7003&user_id=2001'],
+  ])('is sent from %s, and the refusal shows with the panel kept open', async (_page, url) => {
+    const w = await mountApp(url)
+    await find(w, 'more').trigger('click')
+    await find(w, 'comment').trigger('click')
+    await settleNav()
+    const area = document.body.querySelector('[data-test=comment-text] textarea') as HTMLTextAreaElement
+    area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settleNav()
+    expect(fakes.http.sentTo(COMMENT).map((r) => r.fields)).toEqual([{ id: 1, content: '' }])
+    expect(fakes.ui.lastToast()).toBe('评论内容不能为空')
+    expect((document.body.querySelector('[data-test=comment-panel]') as HTMLElement).style.display).not.toBe('none')
+  })
+})

@@ -175,13 +175,13 @@ describe('invitations and rosters', () => {
 
   it('opens the downloaded template', async () => {
     const { page } = await open(teacher)
-    const opened: string[] = []
-    fakes.http.openDocument = async (path: string) => void opened.push(path)
+    const opened: Array<[string, string | undefined]> = []
+    fakes.http.openDocument = async (path: string, name?: string) => void opened.push([path, name])
     await page().find('[data-test=import]').trigger('click')
     await settle()
     await page().find('[data-test=download-template]').trigger('click')
     await settle()
-    expect(opened).toEqual(['blob:download'])
+    expect(opened).toEqual([['blob:download', '导入名单模板.xls']])
     expect(fakes.ui.loading.shown).toBe(false)
   })
 })

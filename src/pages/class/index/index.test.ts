@@ -45,15 +45,16 @@ afterEach(() => vi.restoreAllMocks())
 describe('the cards a user sees', () => {
   const mixed = [cls(1, 0), cls(2, 1), cls(3, 2), cls(4, '1'), cls(5, 9)]
   it.each([
-    ['a teacher', teacher, mixed, ['我创建的', '我加入的'], [['2', 'created'], ['4', 'created'], ['1', 'joined'], ['3', 'joined']]],
-    ['a teacher heading only', teacher, [cls(2, 1)], ['我创建的'], [['2', 'created']]],
-    ['a parent', parent, [cls(7, 0), cls(8, 0)], [], [['7', 'parent'], ['8', 'parent']]],
-    ['a student', student, [cls(7, 0)], [], []],
-  ])('%s', async (_case, user, rows, headings, cards) => {
+    ['a teacher', teacher, mixed, ['我创建的', '我加入的'], [['2', 'created'], ['4', 'created'], ['1', 'joined'], ['3', 'joined']], false],
+    ['a teacher heading only', teacher, [cls(2, 1)], ['我创建的'], [['2', 'created']], false],
+    ['a parent', parent, [cls(7, 0), cls(8, 0)], [], [['7', 'parent'], ['8', 'parent']], false],
+    // Students get no cards, and see the list's empty view rather than nothing at all.
+    ['a student', student, [cls(7, 0)], [], [], true],
+  ])('%s', async (_case, user, rows, headings, cards, empty) => {
     const { page } = await open(user, rows)
     expect(page().findAll('[data-test=heading]').map((h) => h.text())).toEqual(headings)
     expect(page().findAll('[data-test=class-card]').map((c) => [c.attributes('data-id'), c.attributes('data-kind')])).toEqual(cards)
-    expect(page().find('[data-test=empty]').exists()).toBe(false)
+    expect(page().find('[data-test=empty]').exists()).toBe(empty)
   })
 
   it.each([teacher, parent, student])('shows the empty view and no heading for an empty list (%#)', async (user) => {

@@ -87,12 +87,22 @@ describe('actions', () => {
     await page().find('[data-row=请出班级]').trigger('click')
     await settle()
     expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要其请出该班级' })
-    expect(fakes.http.sentTo('/api/classes/classesKick').map((r) => r.fields)).toEqual([{ classes_id: '501', student_id: '3001', type: '3' }])
+    expect(fakes.http.sentTo('/api/classes/classesKick').map((r) => r.fields)).toEqual([{ classes_id: '501', student_id: '3001' }])
     expect(fakes.ui.lastToast()).toBe('移除成功')
     expect(fakes.storage.get('classesList')).toEqual([{ id: 501 }])
     vi.advanceTimersByTime(1000)
     await settleNav()
     expect(navState.stack.at(-1)!.route).toBe('/pages/mine/mine')
+  })
+
+  it.each([
+    ['a teacher', 'plain', '1', '1003'],
+    ['a parent', 'parent', '2', '2001'],
+  ])('removes %s by the class and the id alone', async (_case, member, type, id) => {
+    const { page } = await open(member as keyof typeof MEMBERS, type)
+    await page().find('[data-row=请出班级]').trigger('click')
+    await settle()
+    expect(fakes.http.sentTo('/api/classes/classesKick').map((r) => r.fields)).toEqual([{ classes_id: '501', student_id: id }])
   })
 
   it('sends nothing when the removal is cancelled', async () => {

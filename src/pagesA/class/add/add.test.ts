@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, navigateTo } from '@/platform/nav'
+import { applySettings } from '@/platform/settings'
 import { fakeFile, installFakes, ok, refused, settle, type SentRequest } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 
@@ -68,6 +69,15 @@ describe('creating a class', () => {
     vi.advanceTimersByTime(1000)
     await settleNav()
     expect(navState.stack.at(-1)!.route).toBe('/pages/class/index/index')
+  })
+
+  it('sends the default badge as a full address also when the app is served by the application server itself', async () => {
+    const { vm } = await open()
+    applySettings({ serverBase: '' })
+    await navigateTo('/pagesA/class/add/add')
+    await settleNav()
+    expect(vm().img).toBe(`${location.origin}/invite/img/classicon.png`)
+    expect(vm().img).toMatch(/^https?:\/\//)
   })
 
   it('clears the physical class when another school is chosen and sends the choices', async () => {
