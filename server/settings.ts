@@ -18,8 +18,10 @@ export interface ServerSettings {
   uploadLimitBytes: number
   /** How long an SMS code stays usable. */
   smsCodeTtlMs: number
-  /** Wrong guesses after which an SMS code is thrown away. */
+  /** Wrong guesses a mobile number gets while its codes live; after them no code of it is taken. */
   smsMaxAttempts: number
+  /** Least time between two codes to one number: the registration page's countdown. */
+  smsResendMs: number
 }
 
 /** Two capitals, a hyphen and 32 lowercase hex digits, like the hosted service's keys. */
@@ -40,6 +42,7 @@ export function defaultSettings(): ServerSettings {
     uploadLimitBytes: 50 * 1024 * 1024,
     smsCodeTtlMs: 5 * 60 * 1000,
     smsMaxAttempts: 5,
+    smsResendMs: 60 * 1000,
   }
 }
 
