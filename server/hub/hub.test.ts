@@ -196,6 +196,12 @@ describe('private messages', () => {
     expect(stolen).toMatchObject({ ok: false, error: { code: 409 } })
   })
 
+  it('takes a text as long as the chat input allows, emoji counted as one character', async () => {
+    const teacher = await connect('1001')
+    expect(await teacher.request('sendMessage', { message: text('long-1', '字'.repeat(700)), to: toUser('2001') })).toMatchObject({ ok: true })
+    expect(await teacher.request('sendMessage', { message: text('long-2', '😀'.repeat(700)), to: toUser('2001') })).toMatchObject({ ok: true })
+  })
+
   it('stores media messages with the hub’s addresses; a video may come without a poster', async () => {
     const teacher = await connect('1001')
     const video = { messageId: 'mv-1', type: 'video', payload: { video: { url: '/im/media/a.mp4', duration: 12 }, thumbnail: { url: '' } } }
@@ -211,6 +217,8 @@ describe('private messages', () => {
     ['a picture with a script address', { messageId: 'v-2', type: 'image', payload: { url: 'javascript:alert(1)' } }],
     ['a text without text', { messageId: 'v-3', type: 'text', payload: {} }],
     ['a messageId with odd characters', { messageId: '../x', type: 'text', payload: { text: 'x' } }],
+    ['a text longer than the chat input takes (700)', { messageId: 'v-4', type: 'text', payload: { text: '字'.repeat(701) } }],
+    ['a score sheet whose score is longer than its field (10)', { messageId: 'v-5', type: 'order', payload: { number: '数学', goods: '单元测', price: '1'.repeat(11) } }],
   ])('refuses %s', async (_case, message) => {
     const teacher = await connect('1001')
     expect(await teacher.request('sendMessage', { message, to: toUser('2001') })).toMatchObject({ ok: false, error: { code: 400 } })

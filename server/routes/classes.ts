@@ -250,8 +250,8 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null, '转让成功')
   })
 
-  // Removing a member. `type` says which kind of id `student_id` is (1 teacher, 2 parent, 3 student);
-  // without it the id is looked for as a student, then as a parent, then as a teacher.
+  // Removing a member, found by `student_id` alone: accounts and students share one id space, so
+  // an id names one person (a `type` field sent with it is not needed and not trusted).
   app.post('/api/classes/classesKick', async (request) => {
     const userId = request.userId!
     const body = request.body
@@ -259,17 +259,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
     if (!managesClass(row, userId)) return denied('只有班主任和管理员可以请出成员')
     const memberId = idOf(textField(body, 'student_id'))
-    const type = textField(body, 'type').trim()
-    const kind =
-      type === '1' || type === '2' || type === '3'
-        ? type
-        : row.students.includes(memberId)
-          ? '3'
-          : row.parents.includes(memberId)
-            ? '2'
-            : teacherAuth(row, memberId) !== null
-              ? '1'
-              : ''
+    const kind = row.students.includes(memberId) ? '3' : row.parents.includes(memberId) ? '2' : teacherAuth(row, memberId) !== null ? '1' : ''
     if (kind === '1') {
       const auth = teacherAuth(row, memberId)
       if (auth === null) return denied('该成员不在本班级')
