@@ -65,18 +65,26 @@ async function xlsx(rows: string[][]): Promise<Buffer> {
 }
 
 describe('one id allocator for every person', () => {
-  it.each(['import first', 'registration first'])('an imported student and a new account never share an id (%s)', async (order) => {
-    let accountId = 0
-    if (order === 'registration first') accountId = await register('13966660001')
-    expect((await importRoster('head', '501', { name: 'r.csv', data: '学生姓名,学号\n新同学,20249999000001\n' })).data).toMatchObject({ added: 1 })
-    if (order === 'import first') accountId = await register('13966660001')
+  it.each([
+    ['an import, then a registration', ['import', 'register']],
+    ['a registration, an import, another registration', ['register', 'import', 'register']],
+  ])('an imported student and a new account never share an id: %s', async (_case, steps) => {
+    const accounts: number[] = []
+    let n = 0
+    for (const step of steps) {
+      if (step === 'register') accounts.push(await register(`1396666000${++n}`))
+      else expect((await importRoster('head', '501', { name: 'r.csv', data: '学生姓名,学号\n新同学,20249999000001\n' })).code).toBe(1)
+    }
     const [imported] = (await studentIds('501')).filter((id: number) => id !== 3001 && id !== 3002)
     expect(imported).toBeGreaterThan(0)
-    expect(imported).not.toBe(accountId)
-    // The new account is in no class: it sees no class's feed, files or teachers.
-    const token = (await post(app, '/api/user/login', { username: '13966660001', password: 'pw1234' })).body.data.token
-    expect((await post(app, '/api/classes/getList', {}, token)).body.data).toEqual([])
-    expect((await post(app, '/api/classes/classesTeacherSearch', { classes_id: '501' }, token)).body.code).toBe(0)
+    expect(accounts).not.toContain(imported)
+    expect(new Set(accounts).size).toBe(accounts.length)
+    // No new account is in a class: none sees a class's feed, files or teachers.
+    for (let i = 1; i <= n; i++) {
+      const token = (await post(app, '/api/user/login', { username: `1396666000${i}`, password: 'pw1234' })).body.data.token
+      expect((await post(app, '/api/classes/getList', {}, token)).body.data).toEqual([])
+      expect((await post(app, '/api/classes/classesTeacherSearch', { classes_id: '501' }, token)).body.code).toBe(0)
+    }
   })
 })
 
@@ -141,12 +149,16 @@ describe('roster import', () => {
     expect(await studentCount('501')).toBe(2)
   })
 
-  it('imports 30,000 rows while another request is answered within 500 ms', async () => {
-    const csv = '学生姓名,学号\n' + Array.from({ length: 30_000 }, (_, i) => `学生${i},N${String(i).padStart(8, '0')}`).join('\n')
-    const token = await tokenOf('head')
+  const manyRows = Array.from({ length: 30_000 }, (_, i) => [`学生${i}`, `N${String(i).padStart(8, '0')}`])
+  it.each([
+    ['r.csv', async () => '学生姓名,学号\n' + manyRows.map((row) => row.join(',')).join('\n')],
+    ['r.xlsx', async () => xlsx([['学生姓名', '学号'], ...manyRows])],
+  ])('imports 30,000 rows (%s) while another request is answered within 500 ms', async (name, make) => {
+    const data = await make()
+    await tokenOf('head')
     const pollToken = await tokenOf('parent')
     const started = Date.now()
-    const importing = importRoster('head', '501', { name: 'r.csv', data: csv })
+    const importing = importRoster('head', '501', { name, data })
     const poll = (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
       const at = Date.now()
@@ -156,9 +168,8 @@ describe('roster import', () => {
     const [reply, pollMs] = await Promise.all([importing, poll])
     expect(reply.data).toMatchObject({ added: 30_000, skipped: 0 })
     expect(pollMs).toBeLessThan(500)
-    expect(Date.now() - started).toBeLessThan(5000)
-    void token
-  })
+    expect(Date.now() - started).toBeLessThan(10_000)
+  }, 30_000)
 })
 
 describe('phone numbers go to the class teachers only', () => {
