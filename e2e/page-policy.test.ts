@@ -16,10 +16,16 @@ test('the app signs in, connects to the hub and shows its tabs with nothing bloc
   await signIn(page, TEACHER)
   // The Messages tab lists the hub's conversations: the socket went through.
   await expect(page.locator('section.page-frame:visible')).toContainText('张妈妈')
-  for (const name of ['班级', '公告', '我的']) {
+  const tabs: Array<[string, string]> = [
+    ['公告', '/pages/bulletin/bulletin'],
+    ['班级', '/pages/class/index/index'],
+    ['我的', '/pages/mine/mine'],
+  ]
+  for (const [name, route] of tabs) {
     await tabBar(page, name).click()
-    await page.waitForLoadState('networkidle')
+    await expect(topPage(page, route)).toBeVisible()
+    await expect(topPage(page, route).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
   }
-  await expect(topPage(page, '/pages/mine/mine')).toBeVisible()
+  await page.waitForLoadState('networkidle')
   expect(blocked).toEqual([])
 })
