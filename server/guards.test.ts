@@ -122,6 +122,8 @@ describe('roster import', () => {
     ['an .xlsx with a title row above the headings', 'r.xlsx', async () => xlsx([['一年级一班名单'], ['学号', '学生姓名'], ['20249999000011', '赵小虎']]), 1, 1],
     ['the template (SpreadsheetML)', 'r.xls', async () => template('<Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row>'), 1, 1],
     ['comma-separated text with quotes', 'r.csv', async () => '\uFEFF学生姓名,学号\r\n"李,小明",20249999000012\r\n', 1, 1],
+    // "学生姓名,学号" and "王小明,1" as Excel saves them on Chinese Windows (GB 18030)
+    ['comma-separated text in the Chinese system encoding', 'r.csv', async () => Buffer.from('d1a7c9fad0d5c3fb2cd1a7bac50acdf5d0a1c3f72c310a', 'hex'), 1, 1],
     ['an old binary .xls', 'r.xls', async () => oldXls, 0, 0],
     ['a zip that is no workbook', 'r.xlsx', async () => Buffer.from('504b0506000000000000000000000000000000000000', 'hex'), 0, 0],
     ['a text file', 'r.csv', async () => 'not a spreadsheet', 0, 0],

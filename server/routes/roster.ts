@@ -150,15 +150,21 @@ const isZip = (data: Buffer) => data.length >= 4 && data.readUInt32LE(0) === 0x0
 // An Excel 97-2003 binary workbook (an OLE compound file).
 const isBinaryXls = (data: Buffer) => data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))
 
-/** Plain text in UTF-8, as a spreadsheet program saves comma-separated values; null for anything binary. */
+/**
+ * Plain text as spreadsheet programs save comma-separated values: UTF-8, or the Chinese
+ * system encoding (GB 18030) that Excel uses on Chinese Windows; null for anything binary.
+ */
 function asText(data: Buffer): string | null {
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(data)
-  } catch {
-    return null
+  for (const encoding of ['utf-8', 'gb18030']) {
+    let text: string
+    try {
+      text = new TextDecoder(encoding, { fatal: true }).decode(data)
+    } catch {
+      continue
+    }
+    return /[\u0000-\u0008\u000e-\u001a]/.test(text) ? null : text.replace(/^\uFEFF/, '')
   }
-  return text.includes('\u0000') ? null : text.replace(/^\uFEFF/, '')
+  return null
 }
 
 /** The cells of a roster file, whatever its format; refuses what is none of them. */
