@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { backArrow, openClassDetail, openClassTab, PARENT, resetServer, signIn, TEACHER, topPage } from './support'
+import { backArrow, openClassDetail, openClassTab, PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -40,4 +40,7 @@ test('a parent sees the class’s teachers, without tabs or invitations', async 
   await expect(contacts.getByRole('tab')).toHaveCount(0)
   await expect(contacts.locator('[data-test=invite-teacher]')).toHaveCount(0)
   await expect(contacts.locator('[data-test=teacher]')).toHaveText([/王老师\s*语文/, /李老师\s*数学/])
+  // The page's request for the physical class's students is answered with an empty list, no refusal.
+  await page.waitForLoadState('networkidle')
+  await expect(toast(page, '只有本班老师可以查看')).toHaveCount(0)
 })

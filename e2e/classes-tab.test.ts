@@ -88,3 +88,19 @@ test('a teacher imports a roster from the downloaded template', async ({ page, r
   await page.locator('section.page-frame:visible .class-detail__back').click()
   await expect(tab.locator('[data-test=class-card][data-id="501"] [data-test=class-line]')).toHaveText('班级ID：501 \u00a0 人数：3')
 })
+
+test('a file that is no roster is refused with the reason, and adds nobody', async ({ page }) => {
+  await signIn(page, TEACHER)
+  const tab = await openClassTab(page)
+  await tab.locator('[data-test=class-card][data-id="501"] [data-test=open-detail]').click()
+  const detail = topPage(page, DETAIL)
+  await detail.locator('[data-test=import]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await detail.locator('[data-test=import-excel]').click()
+  await (await chooser).setFiles({ name: '名单.csv', mimeType: 'text/csv', buffer: Buffer.from('not a spreadsheet') })
+  await expect(toast(page, '未找到表头“学生姓名”，请使用导入模板')).toBeVisible()
+  await expect(toast(page, '上传成功')).toHaveCount(0)
+
+  await page.locator('section.page-frame:visible .class-detail__back').click()
+  await expect(tab.locator('[data-test=class-card][data-id="501"] [data-test=class-line]')).toHaveText('班级ID：501 \u00a0 人数：2')
+})

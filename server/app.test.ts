@@ -9,12 +9,13 @@ import { DEMO_OPERATOR } from './settings'
 const hub = vi.hoisted(() => ({
   reset: vi.fn(),
   clickNotification: vi.fn(),
+  endSessions: vi.fn(),
   options: null as null | { appKey: string; testMode: boolean; verifyToken: (token: string) => string | null },
 }))
 vi.mock('./hub/index', () => ({
   registerHub: async (_app: unknown, options: typeof hub.options) => {
     hub.options = options
-    return { reset: hub.reset, clickNotification: hub.clickNotification }
+    return { reset: hub.reset, clickNotification: hub.clickNotification, endSessions: hub.endSessions }
   },
 }))
 
@@ -23,6 +24,7 @@ let app: FastifyInstance
 beforeEach(async () => {
   hub.reset.mockClear()
   hub.clickNotification.mockClear()
+  hub.endSessions.mockClear()
   app = await buildTestApp()
 })
 afterEach(() => app.close())
@@ -61,8 +63,9 @@ describe('sign-in check and envelope', () => {
   it.each([
     ['POST', '/api/no/such'],
     ['GET', '/api/no/such'],
-  ])('answers "接口不存在" for an unknown path (%s)', async (method, url) => {
-    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+  ])('answers "接口不存在" for an unknown path (%s), once signed in', async (method, url) => {
+    expect((await app.inject({ method: method as 'GET' | 'POST', url })).json().code).toBe(401)
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url, headers: { token: await signIn(app) } })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
@@ -218,7 +221,8 @@ describe('the app itself', () => {
       const page = await built.inject({ method: 'GET', url: '/' })
       expect(page.headers['content-type']).toMatch(/^text\/html/)
       expect(page.body).toContain('<title>Orvanta</title>')
-      expect((await built.inject({ method: 'GET', url: '/api/no/such' })).json().msg).toBe('接口不存在')
+      const token = await signIn(built)
+      expect((await built.inject({ method: 'GET', url: '/api/no/such', headers: { token } })).json().msg).toBe('接口不存在')
       expect((await built.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404)
     } finally {
       await built.close()

@@ -9,8 +9,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
-import { storeGroupDirectory } from './hub/groups'
+import { storeGroupDirectory, storePeopleDirectory } from './hub/groups'
 import { registerHub } from './hub/index'
+import { addPageHeaders } from './pageHeaders'
 import { registerRoutes } from './routes/index'
 import { createSessions } from './sessions'
 import { loadSettings, type ServerSettings } from './settings'
@@ -73,6 +74,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
   app.decorateRequest('userId', null)
+  addPageHeaders(app)
 
   // Forced replies come first, so even sign-in or the version check can be made to fail.
   app.addHook('onRequest', async (request, reply) => {
@@ -91,10 +93,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
-  // Every /api/ route needs a live token in the `token` header unless it says it is public.
+  // Every /api/ route needs a live token in the `token` header unless it says it is public. An
+  // /api/ path with no route is asked for one too, so nobody learns without signing in which exist.
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions
-    if (!route.url || !isApi(route.url) || route.config.public) return
+    if (!isApi(pathOf(request.url)) || (route.url && route.config.public)) return
     const token = request.headers.token
     const userId = typeof token === 'string' && token !== '' ? ctx.sessions.userOf(token) : null
     if (userId === null) {
@@ -121,11 +124,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     testMode: settings.testMode,
     // A publication's discussion group is named after it, its members are its recipients.
     groups: storeGroupDirectory(ctx.store),
+    // Names, avatars and who may write to whom: the store's, never what a client says.
+    people: storePeopleDirectory(ctx.store),
     verifyToken: (token) => {
       const userId = ctx.sessions.userOf(token)
       return userId === null ? null : String(userId)
     },
   })
+
+  // A sign-in that ends (password change, cancellation) takes its hub sockets with it.
+  ctx.sessions.onEnd((tokens) => hub.endSessions(tokens))
 
   await registerRoutes(app, ctx)
   if (settings.testMode) await registerTestHooks(app, ctx, hub)

@@ -7,11 +7,18 @@ export interface Sessions {
   userOf(token: string): number | null
   /** Ends one token, or every token of a user id; returns how many ended. */
   expire(tokenOrUserId: string | number): number
+  /** Told of the tokens that each expire() ended (not of a reset). */
+  onEnd(listener: (tokens: string[]) => void): void
   reset(): void
 }
 
 export function createSessions(): Sessions {
   const users = new Map<string, number>()
+  const listeners: Array<(tokens: string[]) => void> = []
+  const ended = (tokens: string[]) => {
+    if (tokens.length) for (const listener of listeners) listener(tokens)
+    return tokens.length
+  }
 
   return {
     login(userId) {
@@ -24,15 +31,18 @@ export function createSessions(): Sessions {
     },
     expire(tokenOrUserId) {
       const key = String(tokenOrUserId)
-      if (users.delete(key)) return 1
-      let ended = 0
+      if (users.delete(key)) return ended([key])
+      const tokens: string[] = []
       for (const [token, userId] of users) {
         if (String(userId) === key) {
           users.delete(token)
-          ended++
+          tokens.push(token)
         }
       }
-      return ended
+      return ended(tokens)
+    },
+    onEnd(listener) {
+      listeners.push(listener)
     },
     reset() {
       users.clear()

@@ -18,10 +18,12 @@ export interface ServerSettings {
   uploadLimitBytes: number
   /** How long an SMS code stays usable. */
   smsCodeTtlMs: number
-  /** Wrong guesses after which an SMS code is thrown away. */
+  /** Wrong guesses a mobile number gets while its codes live; after them no code of it is taken. */
   smsMaxAttempts: number
   /** The operator that the app's user agreement and privacy policy name, handed to the app in settings.json. */
   operator: { name: string; phone: string; email: string }
+  /** Least time between two codes to one number: the registration page's countdown. */
+  smsResendMs: number
 }
 
 /** The demo school's operator: plainly a demonstration, for a deployment to replace. */
@@ -46,6 +48,7 @@ export function defaultSettings(): ServerSettings {
     smsCodeTtlMs: 5 * 60 * 1000,
     smsMaxAttempts: 5,
     operator: { ...DEMO_OPERATOR },
+    smsResendMs: 60 * 1000,
   }
 }
 

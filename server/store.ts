@@ -47,6 +47,7 @@ export interface ClassRow {
 export interface SmsCode {
   code: string
   sentAt: number
+  /** Wrong guesses at this number's codes; a new code carries them on while the old one lives. */
   wrongAttempts: number
 }
 
@@ -192,7 +193,8 @@ export class Store {
   nextClassId = 1
   /** Next id of the file store and the leave requests. */
   nextResourceId = 1
-  private nextUserId = 1
+  /** One counter for every id of a person (accounts, students, register entries): see newPersonId(). */
+  private nextPersonId = 1
   private nextTalkoverId = 1
   private nextCheckinId = 1
   private nextCommentId = 1
@@ -231,9 +233,19 @@ export class Store {
     return undefined
   }
 
+  /**
+   * The id of a new account or student. Accounts and students share one id space (a student's
+   * account has the student's id), so both take theirs from here, whatever the order.
+   */
+  newPersonId(): number {
+    return this.nextPersonId++
+  }
+
   async addUser(fields: { username: string; password: string; type: 1 | 2; now: number }): Promise<UserRow> {
+    // Taken before the hash is awaited, so a roster import meanwhile cannot take the same id.
+    const id = this.newPersonId()
     const user: UserRow = {
-      id: this.nextUserId++,
+      id,
       username: fields.username,
       mobile: fields.username,
       passwordHash: await hashPassword(fields.password),
@@ -402,8 +414,11 @@ export class Store {
     this.nextApplicationId = Math.max(8250, ...this.applications.keys()) + 1
     this.nextClassId = Math.max(600, ...this.classes.keys()) + 1
 
-    const highest = Math.max(0, ...this.users.keys(), ...this.students.keys())
-    this.nextUserId = Math.max(4001, highest + 1)
+    let highest = 0
+    for (const id of this.users.keys()) highest = Math.max(highest, id)
+    for (const id of this.students.keys()) highest = Math.max(highest, id)
+    for (const entry of this.physicalStudents) highest = Math.max(highest, entry.studentId)
+    this.nextPersonId = Math.max(4001, highest + 1)
   }
 
   /** The recent clock-in tasks' days, end and check-ins, counted from today of each task's calendar. */

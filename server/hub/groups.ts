@@ -1,7 +1,8 @@
 // The app server's side of the group lookups: a discussion group is the publication whose id
 // is the group id, named after the item, its members the publisher, the class's teachers and
 // the item's recipients.
-import type { DirectoryGroup, GroupDirectory } from './state'
+import { isUploadedPicture } from '../uploadAddress'
+import type { DirectoryGroup, GroupDirectory, PeopleDirectory } from './state'
 
 export const DISCUSSION_AVATAR = '/static/images/wx.png'
 
@@ -22,8 +23,41 @@ export function storeGroupDirectory(source: GroupSource): GroupDirectory {
     const members: DirectoryGroup['members'] = {}
     for (const id of [item.userId, ...teachers, ...source.recipientsOf(item.classId)]) {
       const user = source.users.get(id)
-      if (user) members[String(id)] = { name: user.name, avatar: user.avatar }
+      if (user) members[String(id)] = { name: user.name, avatar: ownAvatar(user.avatar) }
     }
     return { name: item.title, avatar: DISCUSSION_AVATAR, members }
+  }
+}
+
+/** An avatar the hub passes on: one of our uploads, else none. */
+export function ownAvatar(address: string): string {
+  return isUploadedPicture(address) ? address : ''
+}
+
+/** What the people lookups need of the app server's store. */
+export interface PeopleSource {
+  users: Map<number, { name: string; avatar: string }>
+  classes: Map<number, { teachers: ReadonlyArray<{ userId: number }>; parents: readonly number[]; students: readonly number[] }>
+}
+
+const idNumber = (userId: string) => (/^\d{1,15}$/.test(userId) ? Number(userId) : 0)
+
+/** Users as the app server knows them: their names and avatars, and who shares a class with whom. */
+export function storePeopleDirectory(source: PeopleSource): PeopleDirectory {
+  const inClass = (row: { teachers: ReadonlyArray<{ userId: number }>; parents: readonly number[]; students: readonly number[] }, id: number) =>
+    row.teachers.some((t) => t.userId === id) || row.parents.includes(id) || row.students.includes(id)
+  return {
+    profile(userId) {
+      const user = source.users.get(idNumber(userId))
+      return user ? { name: user.name, avatar: ownAvatar(user.avatar) } : null
+    },
+    // Two members of one class, in any roles (a teacher and a parent, two parents...).
+    mayMessage(from, to) {
+      const [a, b] = [idNumber(from), idNumber(to)]
+      if (!a || !b) return false
+      if (a === b) return true
+      for (const row of source.classes.values()) if (inClass(row, a) && inClass(row, b)) return true
+      return false
+    },
   }
 }

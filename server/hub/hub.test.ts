@@ -155,8 +155,8 @@ describe('private messages', () => {
       to: toUser('2001', '张妈妈'),
       notification: { title: '王老师发来一段文字', body: '明天见' },
     })
-    // the sender is the connection's user, whatever the frame claimed
-    expect(stored).toMatchObject({ messageId: 'm-1', senderId: '1001', senderData: { name: 'user 1001' }, receiverId: '2001', status: 'success' })
+    // the sender is the connection's user, named as the records name them, whatever the frame or the hello claimed
+    expect(stored).toMatchObject({ messageId: 'm-1', senderId: '1001', senderData: { name: '王老师' }, receiverId: '2001', status: 'success' })
 
     await parent.until(() => parent.pushes('privateMessage')[0], 'delivery to the parent')
     await teacherDesk.until(() => teacherDesk.pushes('privateMessage')[0], 'delivery to the other device')
@@ -167,14 +167,14 @@ describe('private messages', () => {
 
     // the notification goes to the receiver only
     expect(parent.pushes('notification').map((f) => f.notification)).toEqual([
-      { toType: 'private', senderId: '1001', senderData: { name: 'user 1001', avatar: '' }, groupId: '', title: '王老师发来一段文字', body: '明天见' },
+      { toType: 'private', senderId: '1001', senderData: { name: '王老师', avatar: '' }, groupId: '', title: '王老师发来一段文字', body: '明天见' },
     ])
     expect(teacherDesk.pushes('notification')).toHaveLength(0)
 
     // every connection of both users hears of the changed conversations
     expect([teacherPhone, teacherDesk, parent].map((peer, i) => peer.pushes('conversations').length - updatesBefore[i])).toEqual([1, 1, 1])
     const parentView = parent.pushes('conversations').at(-1)!.content
-    expect(privateRow(parentView, '1001')).toMatchObject({ unread: 1, data: { name: 'user 1001' }, lastMessage: { messageId: 'm-1' } })
+    expect(privateRow(parentView, '1001')).toMatchObject({ unread: 1, data: { name: '王老师' }, lastMessage: { messageId: 'm-1' } })
     const teacherView = teacherDesk.pushes('conversations').at(-1)!.content
     expect(privateRow(teacherView, '2001')).toMatchObject({ unread: 2, data: { name: '张妈妈' }, lastMessage: { messageId: 'm-1' } })
   })
@@ -196,6 +196,12 @@ describe('private messages', () => {
     expect(stolen).toMatchObject({ ok: false, error: { code: 409 } })
   })
 
+  it('takes a text as long as the chat input allows, emoji counted as one character', async () => {
+    const teacher = await connect('1001')
+    expect(await teacher.request('sendMessage', { message: text('long-1', '字'.repeat(700)), to: toUser('2001') })).toMatchObject({ ok: true })
+    expect(await teacher.request('sendMessage', { message: text('long-2', '😀'.repeat(700)), to: toUser('2001') })).toMatchObject({ ok: true })
+  })
+
   it('stores media messages with the hub’s addresses; a video may come without a poster', async () => {
     const teacher = await connect('1001')
     const video = { messageId: 'mv-1', type: 'video', payload: { video: { url: '/im/media/a.mp4', duration: 12 }, thumbnail: { url: '' } } }
@@ -211,6 +217,8 @@ describe('private messages', () => {
     ['a picture with a script address', { messageId: 'v-2', type: 'image', payload: { url: 'javascript:alert(1)' } }],
     ['a text without text', { messageId: 'v-3', type: 'text', payload: {} }],
     ['a messageId with odd characters', { messageId: '../x', type: 'text', payload: { text: 'x' } }],
+    ['a text longer than the chat input takes (700)', { messageId: 'v-4', type: 'text', payload: { text: '字'.repeat(701) } }],
+    ['a score sheet whose score is longer than its field (10)', { messageId: 'v-5', type: 'order', payload: { number: '数学', goods: '单元测', price: '1'.repeat(11) } }],
   ])('refuses %s', async (_case, message) => {
     const teacher = await connect('1001')
     expect(await teacher.request('sendMessage', { message, to: toUser('2001') })).toMatchObject({ ok: false, error: { code: 400 } })
@@ -296,7 +304,7 @@ describe('groups', () => {
 
     expect(await parent.ok('groupInfo', { groupId: '88' })).toEqual({
       group: { uuid: '88', name: '讨论帖群聊', avatar: '/static/images/wx.png' },
-      members: { '2001': { name: 'user 2001', avatar: '' }, '1001': { name: 'user 1001', avatar: '' } },
+      members: { '2001': { name: '张妈妈', avatar: '' }, '1001': { name: '王老师', avatar: '' } },
     })
     expect(await parent.ok('groupInfo', { groupId: '99' })).toEqual({ group: null, members: {} })
 
@@ -438,7 +446,7 @@ describe('notification records', () => {
     const log = (await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=2001' })).json()
     expect(log.notifications.map((n: { title: string; body: string }) => [n.title, n.body])).toEqual([
       ['王老师发来一段文字', '你好'],
-      ['user 1001', '[成绩单]'],
+      ['王老师', '[成绩单]'],
     ])
     expect((await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=1001' })).json()).toEqual({ notifications: [] })
   })
@@ -450,9 +458,9 @@ describe('group lookups', () => {
     const info = await parent.ok<{ group: unknown; members: Record<string, { name: string }> }>('groupInfo', { groupId: '7002' })
     expect(info.group).toEqual({ uuid: '7002', name: '期末复习方法讨论', avatar: '/static/images/wx.png' })
     expect(Object.keys(info.members).sort()).toEqual(['1001', '2001', '2002', '3001'])
-    // the seeded users' names, and what a connected user says of themselves
+    // the records' names, never what a connected user says of themselves
     expect(info.members['3001'].name).toBe('张小明')
-    expect(info.members['2001'].name).toBe('user 2001')
+    expect(info.members['2001'].name).toBe('张妈妈')
   })
 })
 
@@ -462,8 +470,8 @@ const source = {
   talkovers: new Map([[7100, { title: '春游<安排>', userId: 1001, classId: 501 }]]),
   users: new Map([
     [1001, { name: '王老师', avatar: '' }],
-    [1002, { name: '李老师', avatar: '' }],
-    [2001, { name: '张妈妈', avatar: '/a/2001.png' }],
+    [2001, { name: '张妈妈', avatar: 'http://school.example/uploads/2001.png' }],
+    [1002, { name: '李老师', avatar: 'https://tracker.example/pixel.png' }],
     [9001, { name: '路人', avatar: '' }],
   ]),
   classes: new Map([[501, { teachers: [{ userId: 1002 }] }]]),
@@ -503,8 +511,9 @@ describe('group membership', () => {
       // the publisher, the class's teacher and the recipients; 2002 has no user record: left out
       members: {
         '1001': { name: '王老师', avatar: '' },
+        // an avatar that is not one of our uploads is dropped
         '1002': { name: '李老师', avatar: '' },
-        '2001': { name: '张妈妈', avatar: '/a/2001.png' },
+        '2001': { name: '张妈妈', avatar: 'http://school.example/uploads/2001.png' },
       },
     })
     expect(directory('7101')).toBeNull()

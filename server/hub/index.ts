@@ -13,15 +13,17 @@ import {
   type ServerFrame,
 } from '../../src/types/hub'
 import { registerMedia } from './media'
-import { HubState, type Connection, type GroupDirectory } from './state'
+import { HubState, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
 
-export { storeGroupDirectory } from './groups'
-export type { GroupDirectory } from './state'
+export { storeGroupDirectory, storePeopleDirectory } from './groups'
+export type { GroupDirectory, PeopleDirectory } from './state'
 
 export interface Hub {
   reset(): void
   clickNotification(userId: string, notification: unknown): void
+  /** Closes every socket that signed in with one of these app tokens (they have ended). */
+  endSessions(tokens: string[]): void
 }
 
 export interface HubOptions {
@@ -31,6 +33,10 @@ export interface HubOptions {
   verifyToken: (token: string) => string | null
   /** Names and members of groups the app server knows (publications' discussions). */
   groups?: GroupDirectory
+  /** Users the app server knows: names, avatars and who may write to whom. */
+  people?: PeopleDirectory
+  /** Most messages one socket may send in a second; 20 when absent. */
+  sendsPerSecond?: number
   /** Largest chat media file accepted; 20 MB when absent. */
   mediaLimitBytes?: number
   /** Where chat media are kept; a temporary directory of its own when absent. */
@@ -38,6 +44,25 @@ export interface HubOptions {
 }
 
 const MEDIA_LIMIT_BYTES = 20 * 1024 * 1024
+
+const SENDS_PER_SECOND = 20
+
+/**
+ * At most `rate` sends a second, with a burst of as many: a flood is refused before it is stored
+ * or fanned out to anybody's conversation list.
+ */
+export function sendLimiter(rate: number, now: () => number = Date.now): () => boolean {
+  let allowance = rate
+  let last = now()
+  return () => {
+    const at = now()
+    allowance = Math.min(rate, allowance + ((at - last) / 1000) * rate)
+    last = at
+    if (allowance < 1) return false
+    allowance -= 1
+    return true
+  }
+}
 
 const HELLO_TIMEOUT_MS = 10_000
 const MAX_FRAME_BYTES = 256 * 1024
@@ -66,11 +91,15 @@ function asNotificationRecord(value: unknown): NotificationRecord {
 
 export async function registerHub(app: FastifyInstance, opts: HubOptions): Promise<Hub> {
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-  const state = new HubState({ groups: opts.groups })
+  const state = new HubState({ groups: opts.groups, people: opts.people })
+  const rate = opts.sendsPerSecond ?? SENDS_PER_SECOND
+  // Each signed-in socket with the app token it signed in with, so an ended sign-in ends its sockets.
+  const sockets = new Map<Connection, string>()
   await registerMedia(app, { verifyToken: opts.verifyToken, limitBytes: opts.mediaLimitBytes ?? MEDIA_LIMIT_BYTES, dir: opts.mediaDir })
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let conn: Connection | null = null
+    const maysend = sendLimiter(rate)
     const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
@@ -96,7 +125,9 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       // Held down by a test: the connection goes as a dropped one would, and the client retries.
       if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
       conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
-      state.attach(conn, asUserData(frame.data))
+      // What the hello says of the user (its `data`) is not taken: names come from the app server.
+      state.attach(conn)
+      sockets.set(conn, frame.otp as string)
       send({ t: 'welcome', userId, serverTime: Date.now() })
       // A reconnecting client missed the updates made while it was away.
       send({ t: 'conversations', content: state.conversationsOf(userId) })
@@ -108,6 +139,9 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       const op = frame.op as HubOp
       if (!HUB_OPS.includes(op)) {
         return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.badRequest, content: 'unknown operation' } })
+      }
+      if (op === 'sendMessage' && !maysend()) {
+        return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.tooMany, content: `too many messages: at most ${rate} a second` } })
       }
       try {
         const result = state.handle(current, op, frame.args)
@@ -126,7 +160,10 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
     })
     socket.on('close', () => {
       clearTimeout(helloTimer)
-      if (conn) state.detach(conn)
+      if (conn) {
+        state.detach(conn)
+        sockets.delete(conn)
+      }
     })
     socket.on('error', (err) => app.log.warn({ err }, 'hub socket error'))
   })
@@ -136,6 +173,16 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
   return {
     reset: () => state.reset(),
     clickNotification: (userId, notification) => state.clickNotification(String(userId), asNotificationRecord(notification)),
+    endSessions: (tokens) => {
+      const ended = new Set(tokens)
+      for (const [conn, token] of sockets) {
+        if (!ended.has(token)) continue
+        sockets.delete(conn)
+        // A refusal: the client does not try again with a token that has ended.
+        conn.send({ t: 'refused', code: REFUSAL.badIdentity, content: 'signed out' })
+        conn.close(REFUSAL.badIdentity, 'signed out')
+      }
+    },
   }
 }
 

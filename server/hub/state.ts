@@ -30,7 +30,6 @@ export interface Connection {
 }
 
 interface UserState {
-  data: UserData
   conversations: Map<string, Conversation>
   groups: Set<string>
 }
@@ -51,14 +50,34 @@ export interface DirectoryGroup {
 
 export type GroupDirectory = (groupId: string) => DirectoryGroup | null
 
+/** What the app server knows of users: the hub takes names and avatars from here, never from a client. */
+export interface PeopleDirectory {
+  /** The user's name and avatar, or null when there is no such user. */
+  profile(userId: string): UserData | null
+  /** Whether `from` may send `to` a private message (they share a class). */
+  mayMessage(from: string, to: string): boolean
+}
+
+/** Without the app server: the seed's users, and anybody may write to them. */
+const seedPeople: PeopleDirectory = {
+  profile(userId) {
+    const seeded = seedUsers.find((u) => u.id === userId)
+    return seeded ? { name: seeded.name, avatar: seeded.avatar } : null
+  },
+  mayMessage: () => true,
+}
+
 export interface HubStateOptions {
   historyPageSize?: number
   now?: () => number
   groups?: GroupDirectory
+  people?: PeopleDirectory
 }
 
 /** Refusal of a group operation to somebody outside a group the app server knows. */
 export const NOT_A_MEMBER = { code: 403, content: 'not a member of this group' } as const
+/** Refusal of a private message to somebody the sender shares no class with. */
+export const NOT_ALLOWED = { code: 403, content: 'you share no class with this user' } as const
 
 /** How many notification records the hub keeps per user, newest last. */
 const NOTIFICATION_LOG = 50
@@ -66,6 +85,11 @@ const NOTIFICATION_LOG = 50
 const privateKey = (peerId: string) => `private:${peerId}`
 const groupKey = (groupId: string) => `group:${groupId}`
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+/** A picture address a group may be shown with: this server's own files only. */
+function ownPicture(address: string): string {
+  return /^\/(?:uploads|static|im\/media)\/[^\s"'<>]*$/.test(address) ? address : ''
+}
 
 const previews: Record<ImMessage['type'], string> = {
   text: '',
@@ -101,18 +125,20 @@ export class HubState {
   private heldDown = new Set<string>()
   private lastTimestamp = 0
   private readonly directory: GroupDirectory
+  private readonly people: PeopleDirectory
 
   constructor(options: HubStateOptions = {}) {
     this.pageSize = options.historyPageSize ?? 20
     this.now = options.now ?? Date.now
     this.directory = options.groups ?? (() => null)
+    this.people = options.people ?? seedPeople
     this.loadSeed()
   }
 
   // ---- connections -------------------------------------------------------------
 
-  attach(conn: Connection, data: UserData): void {
-    this.user(conn.userId).data = data
+  attach(conn: Connection): void {
+    this.user(conn.userId)
     if (!this.connections.has(conn.userId)) this.connections.set(conn.userId, new Set())
     this.connections.get(conn.userId)!.add(conn)
   }
@@ -180,7 +206,7 @@ export class HubState {
     const last = log[log.length - 1]
     for (const [self, peer] of [[a, b], [b, a]]) {
       const received = unread ? made.filter((m) => m.receiverId === self).length : 0
-      this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.user(peer).data, 0)
+      this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.profileOf(peer), 0)
       this.user(self).conversations.get(privateKey(peer))!.unread += received
       this.pushConversations(self)
     }
@@ -212,7 +238,7 @@ export class HubState {
       history: () => this.history(userId, a),
       markPrivateMessageAsRead: () => this.markRead(userId, privateKey(asId(a.userId, 'userId'))),
       markGroupMessageAsRead: () => this.markRead(userId, groupKey(this.allowedGroup(userId, asId(a.groupId, 'groupId')))),
-      groupInfo: () => this.groupInfo(asId(a.groupId, 'groupId')),
+      groupInfo: () => this.groupInfo(this.allowedGroup(userId, asId(a.groupId, 'groupId'))),
       disconnect: () => null,
     }
     return handlers[op]() as HubOps[K]['result']
@@ -233,10 +259,11 @@ export class HubState {
 
   /** A text from `from` to `to`, stored and delivered as if `from` had sent it from nowhere. */
   pushText(from: string, fromData: UserData, to: string, text: string): ImMessage {
-    this.user(from).data = fromData
     const message = asOutgoingMessage({ messageId: `hub-${randomUUID()}`, type: 'text', payload: { text } })
-    const target: ImTarget & { id: string } = { id: to, type: 'private', data: this.users.get(to)?.data ?? { name: '', avatar: '' } }
-    return this.send(from, null, message, target, { title: `${fromData.name}发来一段文字`, body: textNotificationBody(text) })
+    const target: ImTarget & { id: string } = { id: to, type: 'private', data: this.profileOf(to) }
+    // The records' name where the sender has one; the hook's own for somebody made up.
+    const name = this.people.profile(from)?.name || fromData.name
+    return this.send(from, null, message, target, { title: `${name}发来一段文字`, body: textNotificationBody(text) }, this.people.profile(from) ?? fromData)
   }
 
   // ---- operations ----------------------------------------------------------------
@@ -320,9 +347,16 @@ export class HubState {
     }
   }
 
-  /** A message from a connected user: to a group only when they may write there. */
+  /**
+   * A message from a connected user: to a group only when they may write there; to a person only
+   * when that person exists and shares a class with them.
+   */
   private sendFrom(senderId: string, sending: Connection, outgoing: OutgoingMessage, to: ImTarget & { id: string }, notification: NotificationText | null): ImMessage {
     if (to.type === 'group') this.allowedGroup(senderId, to.id)
+    else {
+      if (this.people.profile(to.id) === null) throw new HubFailure(HUB_ERROR.notFound, 'no such user')
+      if (!this.people.mayMessage(senderId, to.id)) throw new HubFailure(NOT_ALLOWED.code, NOT_ALLOWED.content)
+    }
     return this.send(senderId, sending, outgoing, to, notification)
   }
 
@@ -346,10 +380,10 @@ export class HubState {
     const members: Record<string, UserData> = {}
     const ids = new Set([...Object.keys(known?.members ?? {}), ...(group?.members ?? [])])
     for (const id of ids) {
-      // What the user's own connection says wins over the directory's copy.
-      const live = this.users.get(id)?.data
+      // The app server's records, never what a client said of itself.
       const listed = known?.members[id]
-      members[id] = { name: live?.name || listed?.name || '', avatar: live?.avatar || listed?.avatar || '' }
+      const profile = this.people.profile(id)
+      members[id] = { name: listed?.name || profile?.name || '', avatar: listed?.avatar || profile?.avatar || '' }
     }
     const record = known ? { uuid: groupId, name: known.name, avatar: known.avatar } : group?.record ? { ...group.record } : null
     return { group: record, members }
@@ -360,13 +394,20 @@ export class HubState {
    * from, which never gets it back (that page already shows it). A repeated messageId
    * answers with the stored message and delivers nothing.
    */
-  private send(senderId: string, sending: Connection | null, outgoing: OutgoingMessage, to: ImTarget & { id: string }, notification: NotificationText | null): ImMessage {
+  private send(
+    senderId: string,
+    sending: Connection | null,
+    outgoing: OutgoingMessage,
+    to: ImTarget & { id: string },
+    notification: NotificationText | null,
+    senderData: UserData = this.profileOf(senderId),
+  ): ImMessage {
     const earlier = this.messagesById.get(outgoing.messageId)
     if (earlier) {
       if (earlier.senderId !== senderId) throw new HubFailure(HUB_ERROR.conflict, 'messageId already used')
       return structuredClone(earlier)
     }
-    const sender = this.user(senderId)
+    const sender = { data: senderData }
     const message = {
       ...outgoing,
       senderId,
@@ -387,21 +428,24 @@ export class HubState {
     if (to.type === 'private') {
       const receiverId = to.id
       this.logOf(this.privateLog, pairKey(senderId, receiverId)).push(message)
-      this.touch(senderId, privateKey(receiverId), { type: 'private', userId: receiverId }, message, to.data, 0)
+      this.touch(senderId, privateKey(receiverId), { type: 'private', userId: receiverId }, message, this.profileOf(receiverId), 0)
       const receivers = receiverId === senderId ? [] : [receiverId]
       for (const id of receivers) this.touch(id, privateKey(senderId), { type: 'private', userId: senderId }, message, sender.data, 1)
       this.deliver([senderId, ...receivers], sending, { t: 'privateMessage', message }, receivers, record)
     } else {
       const groupId = to.id
       const group = this.group(groupId)
-      if (to.data.name) group.record = { uuid: groupId, name: to.data.name, avatar: to.data.avatar }
+      // A group the app server knows goes by its records; any other by what its messages call it.
+      const known = this.knownGroup(groupId)
+      const named: UserData = known ? { name: known.name, avatar: known.avatar } : { name: to.data.name, avatar: ownPicture(to.data.avatar) }
+      if (!known && named.name) group.record = { uuid: groupId, ...named }
       group.members.add(senderId)
       this.logOf(this.groupLog, groupId).push(message)
-      this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, to.data, 0)
+      this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, named, 0)
       const receivers = [...this.users]
         .filter(([id, user]) => id !== senderId && user.groups.has(groupId) && this.stillMember(id, groupId))
         .map(([id]) => id)
-      for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, to.data, 1)
+      for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, named, 1)
       this.deliver([senderId, ...receivers], sending, { t: 'groupMessage', message }, receivers, record)
     }
     return structuredClone(message)
@@ -449,10 +493,16 @@ export class HubState {
     for (const conn of this.connections.get(userId) ?? []) conn.send(frame)
   }
 
+  /** A user's name and avatar from the app server's records (none for somebody it does not know). */
+  private profileOf(id: string): UserData {
+    const profile = this.people.profile(id)
+    return profile ? { name: profile.name, avatar: profile.avatar } : { name: '', avatar: '' }
+  }
+
   private user(id: string): UserState {
     let state = this.users.get(id)
     if (!state) {
-      state = { data: { name: '', avatar: '' }, conversations: new Map(), groups: new Set() }
+      state = { conversations: new Map(), groups: new Set() }
       this.users.set(id, state)
     }
     return state
@@ -479,7 +529,7 @@ export class HubState {
       type: 'text',
       payload: { text },
       senderId: from,
-      senderData: { ...this.user(from).data },
+      senderData: this.profileOf(from),
       receiverId: to,
       timestamp,
       status: 'success',
@@ -496,7 +546,6 @@ export class HubState {
   }
 
   private loadSeed(): void {
-    const connectedData = new Map([...this.connections.keys()].map((id) => [id, this.users.get(id)?.data]))
     this.users = new Map()
     this.privateLog = new Map()
     this.groupLog = new Map()
@@ -507,16 +556,13 @@ export class HubState {
     this.historyOff = false
     this.heldDown = new Set()
     this.lastTimestamp = 0
-    for (const seed of seedUsers) this.user(seed.id).data = asUserData(seed)
 
     const start = this.now()
     for (const seed of [...seedPrivateMessages].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
       const message = this.storedText(seed.messageId, seed.from, seed.to, seed.text, start - seed.minutesAgo * 60_000)
       this.logOf(this.privateLog, pairKey(seed.from, seed.to)).push(message)
-      this.touch(seed.from, privateKey(seed.to), { type: 'private', userId: seed.to }, message, this.user(seed.to).data, 0)
-      this.touch(seed.to, privateKey(seed.from), { type: 'private', userId: seed.from }, message, this.user(seed.from).data, seed.read ? 0 : 1)
+      this.touch(seed.from, privateKey(seed.to), { type: 'private', userId: seed.to }, message, this.profileOf(seed.to), 0)
+      this.touch(seed.to, privateKey(seed.from), { type: 'private', userId: seed.from }, message, this.profileOf(seed.from), seed.read ? 0 : 1)
     }
-    // Whoever stays connected keeps showing what their connection said.
-    for (const [id, data] of connectedData) if (data) this.user(id).data = data
   }
 }

@@ -47,7 +47,8 @@ function text(value: unknown, max: number, what: string, required = false): stri
     return ''
   }
   if (typeof value !== 'string') throw bad(`${what} must be text`)
-  if (value.length > max) throw bad(`${what} too long`)
+  // In characters, as the page's input counts them (an emoji is one).
+  if (value.length > max && [...value].length > max) throw bad(`${what} too long: at most ${max} characters`)
   return value
 }
 
@@ -72,8 +73,13 @@ function withOptional<T extends object>(base: T, extra: Record<string, number | 
   return base
 }
 
+// The chat pages' own limits: a text of 700 characters, a score sheet's subject and test name
+// of 20 and its score of 10.
+const TEXT_MAX = 700
+const ORDER_MAX = { number: 20, goods: 20, price: 10 }
+
 const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = {
-  text: (p) => ({ text: text(p.text, 5000, 'text', true) }),
+  text: (p) => ({ text: text(p.text, TEXT_MAX, 'text', true) }),
   image: (p) =>
     withOptional(
       { url: address(p.url, 'url') },
@@ -92,7 +98,7 @@ const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = 
     }
   },
   audio: (p) => withOptional({ url: address(p.url, 'url'), duration: count(p.duration) ?? 0 }, { size: count(p.size) }),
-  order: (p) => ({ number: text(p.number, 100, 'number'), goods: text(p.goods, 100, 'goods'), price: text(p.price, 100, 'price') }),
+  order: (p) => ({ number: text(p.number, ORDER_MAX.number, 'number'), goods: text(p.goods, ORDER_MAX.goods, 'goods'), price: text(p.price, ORDER_MAX.price, 'price') }),
   file: (p) => withOptional({ url: address(p.url, 'url'), name: text(p.name, 255, 'name') }, { size: count(p.size) }),
 }
 

@@ -5,7 +5,7 @@ import { Store } from '../store'
 import { buildTestApp, PARENT, post, signIn, TEACHER } from '../test-support'
 import { childClassRows, childRows } from './user'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const PARENT2 = { username: '13900000002', password: '123456' }
 const STUDENT = { username: '13700000001', password: '123456' }

@@ -3,7 +3,7 @@ import type { JoinApplication } from '../../src/types/classes'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
-import { classById, isMemberOf, managesClass, pageOf, userName } from './classMembers'
+import { classById, idOf, isMemberOf, managesClass, pageOf, userName } from './classMembers'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow): JoinApplication {
@@ -55,7 +55,7 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   // Pass (1) or refuse (2) a pending application.
   app.post('/api/classes_user_apply/operate', async (request) => {
     const body = request.body
-    const a = store.applications.get(Number(textField(body, 'id')))
+    const a = store.applications.get(idOf(textField(body, 'id')))
     const row = a ? store.classes.get(a.classId) : undefined
     if (!a || !row || !managesClass(row, request.userId!)) return fail('申请不存在')
     const status = textField(body, 'status').trim()

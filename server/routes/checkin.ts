@@ -4,6 +4,8 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { CheckinRow, Store, TalkoverRow } from '../store'
 import { remindOfLike } from './remind'
+import { overLimit, TEXT_LIMITS } from '../limits'
+import { seesPhonesOf } from './classMembers'
 import { canSee } from './talkover'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
@@ -204,6 +206,8 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (task.status === '3') return fail('打卡任务尚未开始')
     const now = nowSeconds()
     if (task.endtime && now > task.endtime) return fail('打卡任务已结束')
+    const tooLong = overLimit('打卡内容', textField(request.body, 'content'), TEXT_LIMITS.content) ?? overLimit('附件', textField(request.body, 'files'), TEXT_LIMITS.files)
+    if (tooLong) return fail(tooLong)
     const entry = store.addCheckin({
       talkoverId: task.id,
       userId,
@@ -279,6 +283,8 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (typeof found === 'string') return fail(found)
     const content = textField(body, 'content')
     if (!content.trim()) return fail('评论内容不能为空')
+    const tooLong = overLimit('评论', content, TEXT_LIMITS.comment)
+    if (tooLong) return fail(tooLong)
     let parentUserId: number | null = null
     const parentText = textField(body, 'parent_id').trim()
     if (parentText) {
@@ -332,9 +338,11 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
     const checkedIn = checkedInToday(store, task, now)
+    // Phone numbers only for the class's teachers; members see who has checked in, not their numbers.
+    const phones = seesPhonesOf(store.classes.get(task.classId), userId)
     const list = store.recipientsOf(task.classId).map((id) => {
       const user = store.users.get(id)!
-      return { id: user.id, name: user.name, avatar: user.avatar, username: user.username, is_checkin_yes: checkedIn.has(id) ? 1 : 0 }
+      return { id: user.id, name: user.name, avatar: user.avatar, username: phones ? user.username : '', is_checkin_yes: checkedIn.has(id) ? 1 : 0 }
     })
     const yes = list.filter((row) => row.is_checkin_yes).length
     const stats: TodayCheckinStats = {

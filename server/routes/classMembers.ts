@@ -2,10 +2,15 @@ import type { ClassRow, Store } from '../store'
 
 // Who may see and change what in a class: the checks the contacts, file store and leave routes share.
 
-/** Reads an id field; NaN-free: unreadable text gives 0, which matches nothing. */
+/**
+ * Reads an id field: decimal digits only ("0x1F5", "5e2" or "+501" name nothing), so one id has
+ * one spelling. Unreadable text gives 0, which matches nothing.
+ */
 export function idOf(text: string): number {
-  const n = Number(text.trim())
-  return Number.isInteger(n) && n > 0 ? n : 0
+  const trimmed = text.trim()
+  if (!/^\d{1,15}$/.test(trimmed)) return 0
+  const n = Number(trimmed)
+  return n > 0 ? n : 0
 }
 
 export function classById(store: Store, classesId: string): ClassRow | undefined {
@@ -28,6 +33,14 @@ export function managesClass(row: ClassRow, userId: number): boolean {
 
 export function isMemberOf(row: ClassRow, userId: number): boolean {
   return isTeacherOf(row, userId) || row.parents.includes(userId) || row.students.includes(userId)
+}
+
+/**
+ * Whether the viewer may see the phone numbers of a class's members: its teachers only. (A
+ * teacher's own number goes to every member, for the member page's call button.)
+ */
+export function seesPhonesOf(row: ClassRow | undefined, viewerId: number): boolean {
+  return !!row && isTeacherOf(row, viewerId)
 }
 
 export function userName(store: Store, userId: number): string {

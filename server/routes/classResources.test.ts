@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, post, signIn } from '../test-support'
 import { suffixOf } from './folder'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const WANG = { username: '13800000001', password: '123456' } // head teacher of 501
 const LI = { username: '13800000002', password: '123456' } // administrator of 501

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, multipart, post, postJson, signIn } from '../test-support'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const USERS = {
   head: { username: '13800000001', password: '123456' }, // 王老师 1001: heads 501, teaches 502
@@ -205,9 +205,9 @@ describe('rosters', () => {
     expect((await call('head', 'classes/detail', { id: '501' })).data.student_count).toBe(3)
   })
 
-  it('adds the students of a comma-separated roster, linking known student numbers', async () => {
+  it('adds the students of a comma-separated roster; a child of another class is skipped', async () => {
     const text = '学生姓名,学号\n陈小红,20240100501002\n新同学,\n'
-    expect((await upload('admin', { classes_id: '502', school_code: '', school_name: '' }, { name: 'r.csv', data: text })).data).toEqual({ count: 2 })
+    expect((await upload('admin', { classes_id: '502', school_code: '', school_name: '' }, { name: 'r.csv', data: text })).data).toEqual({ count: 1, added: 1, skipped: 1 })
   })
 
   it.each([

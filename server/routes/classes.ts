@@ -7,7 +7,8 @@ import type { ClassRecord } from '../../src/types/records'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
-import { classById, idOf, isMemberOf, managesClass, teacherAuth } from './classMembers'
+import { overLimit, TEXT_LIMITS } from '../limits'
+import { classById, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
@@ -152,6 +153,8 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const name = textField(body, 'name')
     const grade = Number(textField(body, 'grade'))
     if (name === '') return fail('请输入班级名称')
+    const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name) ?? overLimit('班级头像', textField(body, 'img'), TEXT_LIMITS.address)
+    if (tooLong) return fail(tooLong)
     if (!Number.isInteger(grade) || grade < 1 || grade > 12) return fail('请选择年级')
     const schoolCode = textField(body, 'school_code').trim()
     const school = store.schools.find((s) => s.code === schoolCode)
@@ -192,10 +195,15 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (has('name')) {
       const name = textField(body, 'name')
       if (name === '') return fail('名字不能为空')
+      const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name)
+      if (tooLong) return fail(tooLong)
       row.name = name
     }
-    if (has('img')) row.img = textField(body, 'img')
-    if (has('class_schedule')) row.class_schedule = textField(body, 'class_schedule')
+    for (const field of ['img', 'class_schedule'] as const) {
+      if (!has(field)) continue
+      if (overLimit('图片地址', textField(body, field), TEXT_LIMITS.address)) return fail('图片地址过长')
+      row[field] = textField(body, field)
+    }
     if (has('physical_classes_id')) {
       const physicalId = idOf(textField(body, 'physical_classes_id'))
       if (!store.physicalClasses.some((p) => p.id === physicalId && p.school_code === row.school_code)) return fail('物理班级不存在')
@@ -298,7 +306,9 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
           name: store.students.get(c)?.name ?? '',
           relation: store.relations.find((r) => r.parentId === memberId && r.studentId === c)?.relation ?? '',
         }))
-      return ok<MemberDetail>({ ...blank, avatar: user.avatar, name: user.name, stuednt, username: user.username })
+      // A parent's number is for the class's teachers (and the parent), not for other members.
+      const username = seesPhonesOf(row, request.userId!) || memberId === request.userId ? user.username : ''
+      return ok<MemberDetail>({ ...blank, avatar: user.avatar, name: user.name, stuednt, username })
     }
     if (type === '3') {
       const student = store.students.get(memberId)

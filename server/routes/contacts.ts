@@ -48,10 +48,13 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok(groups)
   })
 
+  // The contacts page asks on load for every viewer; a member who is no teacher gets an empty
+  // list (their page has no students view), so no child's name reaches a parent.
   app.post('/api/classes/physicalClassesStudentSearch', async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
-    if (!row || !isTeacherOf(row, userId)) return fail('只有本班老师可以查看')
+    if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')
+    if (!isTeacherOf(row, userId)) return ok([])
     const name = textField(request.body, 'name').trim()
     const physicalId = row.physical_classes_id
     const rows: PhysicalStudentRow[] = physicalId

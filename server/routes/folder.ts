@@ -3,6 +3,7 @@ import type { FileRow, FolderRow } from '../../src/types/classResources'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassFileRow, ClassFolderRow, Store } from '../store'
+import { overLimit, TEXT_LIMITS } from '../limits'
 import { classById, denied, idOf, isMemberOf, isTeacherOf, managesClass, pageOf, userName } from './classMembers'
 
 // A class's file store: folders nested to any depth (0 is the root), pictures and videos in them.
@@ -88,6 +89,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (parentId === null) return denied('文件夹不存在')
     const name = textField(body, 'name').trim()
     if (!name) return denied('请输入名称')
+    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
     const id = store.nextResourceId++
     store.folders.set(id, { id, classId: row.id, parentId, name, creatorId: userId })
     return ok(null, '添加成功')
@@ -103,10 +105,11 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (folderId === null) return denied('文件夹不存在')
     const name = textField(body, 'name').trim()
     if (!name) return denied('请输入名称')
+    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
     const type = textField(body, 'type').trim()
     if (!FILE_TYPES.has(type)) return denied('文件类型不正确')
     const url = textField(body, 'url').trim()
-    if (!SAFE_URL.test(url)) return denied('文件地址不正确')
+    if (!SAFE_URL.test(url) || url.length > TEXT_LIMITS.address) return denied('文件地址不正确')
     const id = store.nextResourceId++
     store.files.set(id, { id, classId: row.id, folderId, name, suffix: suffixOf(url), type: type as 'img' | 'video', url, creatorId: userId, createtime: nowSeconds() })
     return ok(null, '添加成功')
@@ -124,6 +127,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
     if (!name) return denied('请输入名称')
+    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
     folder.name = name
     return ok(null, '编辑成功')
   })
@@ -134,6 +138,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
     if (!name) return denied('请输入名称')
+    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
     file.name = name
     return ok(null, '编辑成功')
   })

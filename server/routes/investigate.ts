@@ -3,6 +3,8 @@ import type { ProblemAnswerRow } from '../../src/types/survey'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, SurveyAnswerRow, TalkoverRow } from '../store'
+import { overLimit, TEXT_LIMITS } from '../limits'
+import { idOf } from './classMembers'
 import { canSee } from './talkover'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
@@ -111,7 +113,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
 
   const surveyFor = (body: unknown, field: string, userId: number): TalkoverRow | null => {
     store.promoteDue(nowSeconds())
-    const row = store.talkovers.get(Number(textField(body, field).trim()) || 0)
+    const row = store.talkovers.get(idOf(textField(body, field)))
     return row && row.type === 4 && canSee(store, row, userId) ? row : null
   }
 
@@ -124,6 +126,8 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
     const mine = store.surveyAnswers.get(row.id) ?? new Map<number, SurveyAnswerRow[]>()
     if (mine.has(userId)) return fail('您已参与')
     if (row.endtime > 0 && row.endtime < nowSeconds()) return fail('调查已结束')
+    const tooLong = overLimit('答案', textField(request.body, 'answer'), TEXT_LIMITS.answer)
+    if (tooLong) return fail(tooLong)
     const list = parse(textField(request.body, 'answer'))
     if (!Array.isArray(list)) return fail('答案格式错误')
     mine.set(userId, list.map(answerEntry).filter((a): a is SurveyAnswerRow => a !== null))

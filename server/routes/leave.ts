@@ -3,6 +3,7 @@ import type { LeaveRow } from '../../src/types/classResources'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { LeaveRequestRow, Store } from '../store'
+import { overLimit, TEXT_LIMITS } from '../limits'
 import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
@@ -33,8 +34,7 @@ export function pendingLeaveCount(store: Store, classId: number): number {
 }
 
 function wholeSeconds(text: string): number {
-  const n = Number(text.trim())
-  return Number.isInteger(n) && n > 0 ? n : 0
+  return idOf(text)
 }
 
 export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -55,6 +55,14 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!starttime || !endtime) return fail('请选择请假时间')
     if (endtime < starttime) return fail('结束时间不能早于开始时间')
     const cause = textField(body, 'cause').trim()
+    const tooLong = overLimit('请假事由', cause, TEXT_LIMITS.leaveCause)
+    if (tooLong) return fail(tooLong)
+    // The same request twice (a double tap, a resend) is one request.
+    for (const l of store.leaves.values()) {
+      if (l.status === 0 && l.classId === row.id && l.studentId === studentId && l.userId === userId && String(l.type) === type && l.starttime === starttime && l.endtime === endtime && l.cause === cause) {
+        return fail('该请假已提交，请等待审核')
+      }
+    }
     const id = store.nextResourceId++
     store.leaves.set(id, { id, classId: row.id, studentId, userId, type: Number(type) as 1 | 2, status: 0, cause, starttime, endtime, createtime: Math.floor(ctx.now() / 1000) })
     return ok(null, '提交成功')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { buildTestApp, PARENT, post, signIn, TEACHER } from '../test-support'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 let app: FastifyInstance
 beforeEach(async () => {

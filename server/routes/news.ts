@@ -2,17 +2,25 @@ import type { FastifyInstance } from 'fastify'
 import type { BadgeCounts } from '../../src/types/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
+import { managesClass } from './classMembers'
 
 export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Badge counts of the tab bar. The real server sends the first two as text and the last as a
-  // number, so the app has to add them as numbers; the stand-in keeps that.
+  const { store } = ctx
+
+  // Badge counts of the tab bar, counted when asked: join applications and leave requests still
+  // pending in the classes the caller manages (what their class cards show), and their unread
+  // reminders. The real server sends the first two as text and the last as a number, so the app
+  // has to add them as numbers; the stand-in keeps that.
   app.post('/api/index/newsNumber', async (request) => {
-    const counts = ctx.store.badgesOf(request.userId!)
-    const data: BadgeCounts = {
-      classes_apply: String(counts.classes_apply),
-      leave_request: String(counts.leave_request),
-      remind: counts.remind,
-    }
+    const userId = request.userId!
+    const managed = new Set([...store.classes.values()].filter((row) => managesClass(row, userId)).map((row) => row.id))
+    let applications = 0
+    for (const a of store.applications.values()) if (a.status === 0 && managed.has(a.classId)) applications += 1
+    let leaves = 0
+    for (const l of store.leaves.values()) if (l.status === 0 && managed.has(l.classId)) leaves += 1
+    let reminders = 0
+    for (const r of store.reminders.values()) if (r.userId === userId && !r.isRead) reminders += 1
+    const data: BadgeCounts = { classes_apply: String(applications), leave_request: String(leaves), remind: reminders }
     return ok(data)
   })
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Store } from '../store'
 import { buildTestApp, PARENT, post, signIn, TEACHER } from '../test-support'
+import { returnedScores } from './score'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const TEACHER2 = { username: '13800000002', password: '123456' }
 
@@ -97,9 +99,10 @@ describe('exam items', () => {
     expect((await call('parent', 'talkover/detail', { id: String(id) })).code).toBe(0)
   })
 
-  it('survives a score sheet that is not JSON', async () => {
+  it('survives subjects that are not JSON, and refuses a score sheet that is not', async () => {
     const id = await newExam()
-    await call('teacher', 'talkover/edit', { id: String(id), score: 'not json', subject: '{', type: '6' })
+    expect((await call('teacher', 'talkover/edit', { id: String(id), score: 'not json', type: '6' })).msg).toBe('成绩格式错误')
+    await call('teacher', 'talkover/edit', { id: String(id), subject: '{', type: '6' })
     const { code, data } = await call('teacher', 'talkover/detail', { id: String(id) })
     expect(code).toBe(1)
     expect(data.score).toEqual([])
@@ -128,5 +131,17 @@ describe('historical scores and a student score', () => {
     const reply = await app.inject({ method: 'GET', url: '/invite/img/trophy.png' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('a score sheet stored before its cells were checked', () => {
+  it('is read without its bad cells and rows, and never breaks the read', () => {
+    const store = new Store()
+    const exam = store.addTalkover({
+      type: 6, status: '2', title: '期中', content: 'ts', files: '', sendtime: 0, endtime: 0, userId: 1001, classId: 501, isSee: '1', createtime: 0,
+      extra: { subject: '[{"id":1,"name":"语文"}]', score: JSON.stringify([{ student_id: '3001', subject: [null, { id: '1', score: '88' }, { id: {} }] }, null, { student_id: '3002', subject: 'x' }]) },
+      readBy: new Set(), tookPart: new Set(),
+    })
+    expect(returnedScores(store, exam)).toEqual([{ student_id: 3001, student_name: '张小明', subject: [{ subject_id: 1, subject_name: '语文', subject_score: 88 }] }])
   })
 })

@@ -51,17 +51,44 @@ export function examSubjectsOf(row: TalkoverRow): ExamSubject[] {
   return parseList<ExamSubject>(row.extra.subject).filter((s) => s && typeof s === 'object' && s.id !== undefined)
 }
 
-/** The stored rows in the form the pages read back; rows of students no longer known are dropped. */
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isScalar = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+/** A score cell as the grid sends it: an `id` and a `score`, each a number or a short text. */
+function isCell(cell: unknown): cell is { id: string | number; score: string | number } {
+  return isRecord(cell) && isScalar(cell.id) && String(cell.id).length <= 20 && isScalar(cell.score) && String(cell.score).length <= 20
+}
+
+/** Why a score sheet (`score`, JSON text) cannot be stored, or null when every row and cell is sound. */
+export function scoreSheetRefusal(text: string): string | null {
+  let rows: unknown
+  try {
+    rows = text === '' ? [] : JSON.parse(text)
+  } catch {
+    return '成绩格式错误'
+  }
+  if (!Array.isArray(rows)) return '成绩格式错误'
+  for (const row of rows) {
+    if (!isRecord(row) || !isScalar(row.student_id) || !Array.isArray(row.subject) || !row.subject.every(isCell)) return '成绩格式错误'
+  }
+  return null
+}
+
+/**
+ * The stored rows in the form the pages read back: only students of the exam's class, and only
+ * sound cells (a sheet stored before its cells were checked must not break every later read).
+ */
 export function returnedScores(store: Store, row: TalkoverRow): ReturnedScoreRow[] {
   const names = new Map<string, string>([...EXAM_SUBJECTS, ...examSubjectsOf(row)].map((s) => [String(s.id), String(s.name ?? '')]))
+  const inClass = new Set(store.classes.get(row.classId)?.students ?? [])
   return parseList<SentScoreRow>(row.extra.score).flatMap((sent) => {
-    const student = sent && store.students.get(idOf(String(sent.student_id ?? '')))
-    if (!student || !Array.isArray(sent.subject)) return []
+    const student = isRecord(sent) ? store.students.get(idOf(String(sent.student_id ?? ''))) : undefined
+    if (!student || !inClass.has(student.id) || !Array.isArray(sent.subject)) return []
     return [
       {
         student_id: student.id,
         student_name: student.name,
-        subject: sent.subject.map((cell) => {
+        subject: (sent.subject as unknown[]).filter(isCell).map((cell) => {
           const id = String(cell?.id ?? '')
           return id === '0'
             ? { subject_id: 0, subject_name: '总分', subject_score: scoreOf(cell.score) }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, PARENT, post, signIn, TEACHER } from '../test-support'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const TEACHER2 = { username: '13800000002', password: '123456' }
 const PARENT2 = { username: '13900000002', password: '123456' }

@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope'
 import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { idList } from './teacher'
 import { checkedInToday, clockDetailOf } from './checkin'
-import { examDetailOf, mayReadExam } from './score'
+import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
+import { overLimit, TEXT_LIMITS } from '../limits'
 import { surveyDetailOf } from './investigate'
 
 // Publication items: publishing, editing, the paged lists of every host, detail and deletion.
@@ -123,6 +124,27 @@ export function situationOf(store: Store, row: TalkoverRow, now: number): Situat
   })
 }
 
+const EXTRA_LIMITS: Record<string, number> = { problem: TEXT_LIMITS.problem, score: TEXT_LIMITS.score }
+
+/** The first thing wrong with the texts a form sends, or null: every field has its length. */
+function textRefusal(body: unknown, type: number): string | null {
+  const checks: Array<[string, string, number]> = [
+    ['title', '标题', TEXT_LIMITS.title],
+    ['content', '内容', TEXT_LIMITS.content],
+    ['files', '附件', TEXT_LIMITS.files],
+  ]
+  for (const [field, label, max] of checks) {
+    const refusal = overLimit(label, textField(body, field), max)
+    if (refusal) return refusal
+  }
+  for (const [name, value] of Object.entries(extrasOf(body))) {
+    const refusal = overLimit(name, value, EXTRA_LIMITS[name] ?? TEXT_LIMITS.extra)
+    if (refusal) return refusal
+  }
+  if (type === 6 && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
+  return null
+}
+
 function extrasOf(body: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (!body || typeof body !== 'object') return out
@@ -158,6 +180,8 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
     const type = whole(textField(body, 'type'))
     if (type < 1 || type > 6) return fail('类型错误')
+    const tooLong = textRefusal(body, type)
+    if (tooLong) return fail(tooLong)
     const now = nowSeconds()
     const when = schedule(body, type, now)
     const ids = classIds.map(
@@ -192,6 +216,8 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const row = store.talkovers.get(whole(textField(body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能修改自己发布的内容')
+    const tooLong = textRefusal(body, row.type)
+    if (tooLong) return fail(tooLong)
     for (const [field, key] of [['title', 'title'], ['content', 'content'], ['files', 'files']] as const) {
       if (has(body, field)) row[key] = textField(body, field)
     }
@@ -270,7 +296,9 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
-    return ok(situationOf(store, row, nowSeconds()))
+    // A publisher who no longer teaches the class sees who has read it, not their numbers.
+    const phones = isTeacherOf(store, userId, row.classId)
+    return ok(situationOf(store, row, nowSeconds()).map((r) => (phones ? r : { ...r, username: '' })))
   })
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,

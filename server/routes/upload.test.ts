@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, multipart, signIn, type Part } from '../test-support'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 let app: FastifyInstance
@@ -50,8 +50,10 @@ describe('upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it('reads the token field wherever it comes in the form', async () => {
-    expect((await upload([filePart('a.png'), { name: 'token', value: token }])).code).toBe(1)
+  it('checks the token before the file: one that comes after it is too late, and nothing is written', async () => {
+    expect((await upload([filePart('a.png'), { name: 'token', value: token }])).code).toBe(401)
+    expect(await readdir(uploadDir)).toEqual(['.incoming'])
+    expect(await readdir(path.join(uploadDir, '.incoming'))).toEqual([])
   })
 
   it.each([

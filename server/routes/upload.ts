@@ -32,7 +32,7 @@ export function storedExtension(filename: string, mimetype: string): string {
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Files are written under a dot directory (not served) and moved into view once the token is known good.
+  // Files are written under a dot directory (not served) and moved into view once complete.
   const incomingDir = path.join(ctx.uploadDir, '.incoming')
   await mkdir(incomingDir, { recursive: true })
 
@@ -40,7 +40,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post('/api/common/upload', { config: { public: true } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的文件')
 
-    let token = ''
+    // The app sends the token as a field before the file; nobody's bytes reach the disk before it is checked.
+    let token = typeof request.headers.token === 'string' ? request.headers.token : ''
+    let signedIn = false
     let stored: { name: string; incoming: string } | null = null
     const discard = async () => {
       if (stored) await rm(stored.incoming, { force: true })
@@ -56,6 +58,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           part.file.resume()
           continue
         }
+        signedIn = token !== '' && ctx.sessions.userOf(token) !== null
+        if (!signedIn) {
+          part.file.resume()
+          return expired()
+        }
         // Never the client's name or path: a random name and a known extension.
         const name = `${randomBytes(16).toString('hex')}.${storedExtension(part.filename ?? '', part.mimetype ?? '')}`
         stored = { name, incoming: path.join(incomingDir, name) }
@@ -69,11 +76,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       return fail('上传失败')
     }
 
+    if (!stored) return signedIn || ctx.sessions.userOf(token) !== null ? fail('请选择要上传的文件') : expired()
+    // Signed out while the file came in: it is not kept.
     if (ctx.sessions.userOf(token) === null) {
       await discard()
       return expired()
     }
-    if (!stored) return fail('请选择要上传的文件')
 
     await rename(stored.incoming, path.join(ctx.uploadDir, stored.name))
     const url = `/uploads/${stored.name}`

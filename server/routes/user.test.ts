@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, post, TEACHER } from '../test-support'
 
-vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {} }) }))
+vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNotification() {}, endSessions() {} }) }))
 
 const FIVE_MINUTES = 5 * 60 * 1000
 let app: FastifyInstance
@@ -135,12 +135,30 @@ describe('registration', () => {
     expect((await register({ mobile: MOBILE, captcha, password: 'pw', type: '1' })).body.msg).toBe('验证码错误')
   })
 
-  it('throws a code away after five wrong guesses', async () => {
+  it('gives a number five wrong guesses while its codes live; a new code brings no new ones', async () => {
     await sendCode(MOBILE)
+    const wrong = (captcha: string) => (captcha === '000000' ? '111111' : '000000')
+    for (let i = 0; i < 4; i++) await register({ mobile: MOBILE, captcha: wrong(await lastCode(MOBILE)), password: 'pw', type: '1' })
+    clock += 60_000
+    expect((await sendCode(MOBILE)).body.code).toBe(1)
+    await register({ mobile: MOBILE, captcha: wrong(await lastCode(MOBILE)), password: 'pw', type: '1' })
     const captcha = await lastCode(MOBILE)
-    const wrong = captcha === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await register({ mobile: MOBILE, captcha: wrong, password: 'pw', type: '1' })
-    expect((await register({ mobile: MOBILE, captcha, password: 'pw', type: '1' })).body.msg).toBe('验证码错误')
+    expect((await register({ mobile: MOBILE, captcha, password: 'pw', type: '1' })).body.msg).toBe('验证码错误次数过多，请稍后再试')
+    clock += 60_000
+    expect((await sendCode(MOBILE)).body.msg).toBe('验证码错误次数过多，请稍后再试')
+    // Once the last code has expired the number starts afresh.
+    clock += FIVE_MINUTES
+    expect((await sendCode(MOBILE)).body.code).toBe(1)
+    expect((await register({ mobile: MOBILE, captcha: await lastCode(MOBILE), password: 'pw', type: '1' })).body.code).toBe(1)
+  })
+
+  it('spaces codes to one number by the page’s 60-second countdown', async () => {
+    expect((await sendCode(MOBILE)).body.code).toBe(1)
+    clock += 59_000
+    expect((await sendCode(MOBILE)).body).toEqual({ code: 0, msg: '发送过于频繁，请1秒后再试', data: null })
+    expect((await sendCode('13911113333')).body.code).toBe(1)
+    clock += 1000
+    expect((await sendCode(MOBILE)).body.code).toBe(1)
   })
 })
 

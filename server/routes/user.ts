@@ -5,6 +5,9 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
+import { overLimit, TEXT_LIMITS } from '../limits'
+import { isUploadedPicture } from '../uploadAddress'
+import { idOf } from './classMembers'
 import { MOBILE_FORMAT } from './sms'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
@@ -52,13 +55,12 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
     const sent = store.smsCodes.get(mobile)
     const live = sent !== undefined && ctx.now() - sent.sentAt <= ctx.settings.smsCodeTtlMs
+    if (sent && !live) store.smsCodes.delete(mobile)
+    // Six digits can be guessed given enough tries: a few wrong ones and the number takes no code
+    // until its last one has expired (the entry stays, so a new code cannot bring new guesses).
+    if (sent && live && sent.wrongAttempts >= ctx.settings.smsMaxAttempts) return fail('验证码错误次数过多，请稍后再试')
     if (!sent || !live || !captcha || sent.code !== captcha) {
-      if (sent && !live) store.smsCodes.delete(mobile)
-      else if (sent) {
-        // Six digits can be guessed given enough tries: a few wrong ones and the code is gone.
-        sent.wrongAttempts++
-        if (sent.wrongAttempts >= ctx.settings.smsMaxAttempts) store.smsCodes.delete(mobile)
-      }
+      if (sent && live) sent.wrongAttempts++
       return fail('验证码错误')
     }
 
@@ -90,15 +92,6 @@ const PASSWORD_MAX = 16
 const TOP_UP_MAX_YUAN = 5000
 const MONEY_FORMAT = /^\d{1,6}(?:\.\d{1,2})?$/
 
-/** An avatar must be a file our upload endpoint handed out: http(s), under /uploads/. */
-function isUploadedPicture(address: string): boolean {
-  try {
-    const url = new URL(address)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname.startsWith('/uploads/') && !url.username && !url.password
-  } catch {
-    return false
-  }
-}
 
 /** A child as the children lists give it; `classes_name` names every class the child is in. */
 export function childRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
@@ -137,7 +130,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
     if (has('avatar')) {
       const avatar = textField(body, 'avatar').trim()
-      if (!isUploadedPicture(avatar)) return fail('头像地址无效')
+      if (!isUploadedPicture(avatar) || avatar.length > TEXT_LIMITS.address) return fail('头像地址无效')
       user.avatar = avatar
     } else if (has('name')) {
       // Students are registered by their school under their real names.
@@ -192,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     const user = store.users.get(request.userId!)
     if (!user || user.type !== 2) return fail('只有家长可以充值')
     const studentId = textField(request.body, 'student_id').trim()
-    if (!user.children.some((id) => String(id) === studentId) || !store.students.has(Number(studentId))) return fail('请选择充值的孩子')
+    if (!user.children.some((id) => String(id) === studentId) || !store.students.has(idOf(studentId))) return fail('请选择充值的孩子')
     const money = textField(request.body, 'money').trim()
     const yuan = Number(money)
     if (!MONEY_FORMAT.test(money) || !(yuan > 0) || yuan > TOP_UP_MAX_YUAN) return fail('请输入正确的充值金额')
@@ -227,6 +220,7 @@ export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (content.trim() === '') return fail('反馈意见不能为空')
     if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
     const files = textField(request.body, 'files')
+    if (overLimit('附件', files, TEXT_LIMITS.files)) return fail('附件格式错误')
     let bundle: unknown = {}
     try {
       bundle = files === '' ? {} : JSON.parse(files)

@@ -143,6 +143,8 @@ export const HUB_ERROR = {
   notFound: 404,
   timeout: 408,
   conflict: 409,
+  /** Sent faster than the hub takes (a few dozen a second at most). */
+  tooMany: 429,
   failed: 500,
   notConnected: 503,
 } as const
