@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/types/records'
 import { http } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
 import { ui } from '@/platform/ui'
+import { createIdleCounter } from '@/utils/idleCounter'
 import { API_PATHS, type ApiMethodName } from './paths'
 import { scheduleSignOut } from './signOut'
 
@@ -18,20 +19,11 @@ export type ApiClient = { [K in ApiMethodName]: ApiMethod } & {
 
 // Calls in flight, so a pull-down refresh can stop once its requests have settled,
 // including those whose result never completes (refusals, expired sign-in).
-let inFlight = 0
-let idleWaiters: Array<() => void> = []
-
-function settled(): void {
-  inFlight -= 1
-  if (inFlight === 0) {
-    const waiters = idleWaiters
-    idleWaiters = []
-    waiters.forEach((w) => w())
-  }
-}
+const inFlight = createIdleCounter()
+const settled = () => inFlight.end()
 
 export function whenRequestsSettled(): Promise<void> {
-  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
+  return inFlight.whenIdle()
 }
 
 // For each pending call: what reached the page (the reply), or null when the client dealt with
@@ -55,7 +47,7 @@ export function replyOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T
 /** One call: loading indicator, token header, form body, then the reply envelope by `code`. */
 export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
   ui.showLoading({ title: '', mask: true })
-  inFlight += 1
+  inFlight.begin()
   let reportOutcome!: (reply: ApiResponse<T> | null) => void
   const outcome = new Promise<ApiResponse<T> | null>((resolve) => (reportOutcome = resolve))
   const call = new Promise<ApiResponse<T>>((resolve, reject) => {

@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { uploadFile, type UploadOptions } from '@/ajax'
 import type { LocalFile } from '@/platform/http'
 import type { UploadResult } from '@/types/records'
+import { createIdleCounter } from '@/utils/idleCounter'
 
 export type UploadKind = UploadOptions['fileType']
 export type UploadData = UploadResult & Record<string, unknown>
@@ -12,29 +13,25 @@ export type UploadData = UploadResult & Record<string, unknown>
  * counts as finished.
  */
 export function useUploadCount() {
+  const counter = createIdleCounter()
   const running = ref(0)
   const started = ref(0)
-  let idleWaiters: Array<() => void> = []
 
   function begin(): void {
-    running.value += 1
+    counter.begin()
+    running.value = counter.running
     started.value += 1
   }
 
   function end(cancelled = false): void {
-    running.value -= 1
     if (cancelled) started.value -= 1
-    if (running.value > 0) return
-    started.value = 0
-    const waiters = idleWaiters
-    idleWaiters = []
-    waiters.forEach((w) => w())
+    if (counter.running === 1) started.value = 0
+    running.value = counter.running - 1
+    counter.end()
   }
 
   /** Resolves once nothing runs any more (finished, failed or cancelled). */
-  function whenIdle(): Promise<void> {
-    return running.value === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
-  }
+  const whenIdle = () => counter.whenIdle()
 
   /** "2/3" while uploads run, else empty. */
   const text = computed(() => (running.value > 0 ? `${running.value}/${started.value}` : ''))

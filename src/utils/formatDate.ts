@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, '0')
+import { two } from '@/utils/timeFormat'
 
 /** "MM-DD H:mm" in local time; now when `time` (ms) is absent or 0. */
 export function formatDate(time?: number | string | null): string {

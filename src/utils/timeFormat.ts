@@ -1,7 +1,28 @@
 // Times the publication pages show and pick. Servers send whole seconds; pickers give text
 // that must read back as local date and time.
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** Two digits, zero-padded: "07". */
+export const two = (n: number) => String(n).padStart(2, '0')
+
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+/** 23:59:59 local time of the day that `ms` falls on. */
+export function endOfDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime()
+}
+
+/** 00:00 local time of the given day. */
+export function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** The same local time of day `days` calendar days on (daylight saving changes leave it alone). */
+export function addDays(ms: number, days: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()).getTime()
+}
 
 function asSeconds(value: unknown): number | null {
   if (value === '' || value === null || value === undefined) return null

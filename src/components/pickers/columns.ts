@@ -1,3 +1,4 @@
+import { two } from '@/utils/timeFormat'
 // Columns of the year-to-minute (or -second) pickers, and their values as local time text.
 import { dateTimeSecondsText, dateTimeText, parseLocalTime } from '@/utils/timeFormat'
 
@@ -12,7 +13,6 @@ export interface ColumnsSpec {
   seconds: boolean
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 const range = (from: number, to: number, unit: string): Option[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ text: `${two(from + i)}${unit}`, value: two(from + i) }))
 

@@ -1,26 +1,8 @@
 // Times of the survey form: the default end, the end of a picked day, and the columns of its
 // bounded pickers.
-import { dayText } from '@/utils/timeFormat'
+import { addDays, dayText, endOfDay, startOfDay, two } from '@/utils/timeFormat'
 
-export const DAY_MS = 24 * 60 * 60 * 1000
-
-/** 23:59:59 local time of the given day. */
-export function endOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime()
-}
-
-/** 00:00 local time of the given day. */
-export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-/** The same local time of day `days` calendar days on (daylight saving changes leave it alone). */
-export function addDays(ms: number, days: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()).getTime()
-}
+export { addDays, DAY_MS, endOfDay, startOfDay } from '@/utils/timeFormat'
 
 /** A survey ends, unless changed, at the end of the day 29 days from now. */
 export function defaultEndtime(now: number): number {
@@ -31,8 +13,6 @@ export interface Option {
   text: string
   value: string
 }
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 /** Every local day from the day of `min` to the day of `max`, as "YYYY-MM-DD". */
 export function dayOptions(min: number, max: number): Option[] {

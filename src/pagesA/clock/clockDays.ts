@@ -1,7 +1,10 @@
 // The day rule of a clock-in task: which days between a start and the end date are check-in
 // days, for the weekdays chosen. Times are local milliseconds; the days go out as whole seconds.
 
-export const DAY_MS = 24 * 60 * 60 * 1000
+import { DAY_MS, two } from '@/utils/timeFormat'
+
+export { DAY_MS, endOfDay } from '@/utils/timeFormat'
+
 /** The latest end date offered, and the default one: 29 days from now. */
 export const LATEST_END_MS = 2_505_600_000
 /** The earliest end date offered: 6 days from now. */
@@ -24,12 +27,6 @@ export const WEEKDAY_ITEMS = [
 export function weekdayOf(ms: number): number {
   const day = new Date(ms).getDay()
   return day === 0 ? 7 : day
-}
-
-/** 23:59:59 local time of the day that `ms` falls on. */
-export function endOfDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime()
 }
 
 /** Whole days from `from` to `to`, rounded up. */
@@ -73,16 +70,9 @@ export function utcDaySeconds(date: string): number | null {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The day that a loaded task day in seconds (00:00 UTC, see utcDaySeconds) stands for, "YYYY-MM-DD". */
 export function utcDayLabel(seconds: number): string {
   const d = new Date(seconds * 1000)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
-/** "YYYY-MM-DD", local. */
-export function dayLabel(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
