@@ -6,6 +6,16 @@ import type { Id } from './records'
 /** Kinds: 1 discussion, 2 notice, 3 clock-in task, 4 survey, 5 activity, 6 exam score report. */
 export type TalkoverType = 1 | 2 | 3 | 4 | 5 | 6
 
+/** The kinds as the server's `type` reads in text, for comparing with `String(item.type)`. */
+export const KIND = {
+  discussion: '1',
+  notice: '2',
+  clockIn: '3',
+  survey: '4',
+  activity: '5',
+  examScore: '6',
+} as const
+
 /** `status` of an item waiting for its planned send time. */
 export const SCHEDULED_STATUS = '3'
 

@@ -2,6 +2,7 @@
 import { type RoutePath } from '@/platform/nav'
 import { PAGES } from '@/routes'
 import type { TalkoverItem } from '@/types/talkover'
+import { KIND, SCHEDULED_STATUS } from '@/types/talkover'
 import { isOn, toCount } from '@/utils/ids'
 
 /** A page to push: its route and its query, keys in the order the page expects them. */
@@ -18,7 +19,7 @@ export const KIND_TAGS: Record<string, string> = { '1': '讨论', '2': '通知',
 const SCHEDULED_TAGGED = new Set(['1', '2', '3', '5'])
 
 export const kindOf = (item: Pick<TalkoverItem, 'type'>) => String(item.type ?? '')
-export const isScheduled = (item: Pick<TalkoverItem, 'status'>) => String(item.status ?? '') === '3'
+export const isScheduled = (item: Pick<TalkoverItem, 'status'>) => String(item.status ?? '') === SCHEDULED_STATUS
 export const isTeacherViewer = (user: CardUser | undefined) => String(user?.type ?? '') === '1'
 
 export function kindTag(item: Pick<TalkoverItem, 'type'>): string {
@@ -39,8 +40,8 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
   if (isScheduled(item)) return null
   const teacher = isTeacherViewer(user)
   switch (kindOf(item)) {
-    case '1':
-    case '2':
+    case KIND.discussion:
+    case KIND.notice:
       return {
         route: PAGES.noticeDetail,
         query: {
@@ -52,16 +53,16 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
           talkoverCount: item.is_talkover_yes,
         },
       }
-    case '3':
+    case KIND.clockIn:
       return teacher
         ? { route: PAGES.clockTask, query: { id: item.id, today_count: todayCount(item) } }
         : { route: PAGES.clockPersonal, query: { id: item.id } }
-    case '4':
+    case KIND.survey:
       if (teacher) return { route: PAGES.surveyDetail, query: { id: item.id, talkoverCount: item.is_talkover_yes } }
       return isOn(item.is_talkover)
         ? { route: PAGES.surveyDetail, query: { id: item.id } }
         : { route: PAGES.surveyAnswer, query: { id: item.id } }
-    case '5':
+    case KIND.activity:
       return { route: PAGES.activity, query: { id: item.id, classes_id: item.classes_id } }
     default:
       return null
@@ -71,14 +72,14 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
 /** The statistics behind the counts row (and the clock-in count). */
 export function situationTarget(item: TalkoverItem): Target | null {
   switch (kindOf(item)) {
-    case '1':
-    case '2':
+    case KIND.discussion:
+    case KIND.notice:
       return { route: PAGES.noticeStatistics, query: { type: item.type, id: item.id, classes_id: item.classes_id } }
-    case '4':
+    case KIND.survey:
       return { route: PAGES.noticeStatistics, query: { id: item.id, classes_id: item.classes_id, type: 1 } }
-    case '5':
+    case KIND.activity:
       return { route: PAGES.activityParticipation, query: { id: item.id, classes_id: item.classes_id } }
-    case '3':
+    case KIND.clockIn:
       return { route: PAGES.statisticsToday, query: { id: item.id } }
     default:
       return null
@@ -100,14 +101,14 @@ export const checkInTarget = (item: TalkoverItem): Target => ({ route: PAGES.rel
 /** The item's form in edit mode; `clearSurveyDraft` when the survey editor's stored questions must go first. */
 export function editTarget(item: TalkoverItem): (Target & { clearSurveyDraft?: boolean }) | null {
   switch (kindOf(item)) {
-    case '1':
-    case '2':
+    case KIND.discussion:
+    case KIND.notice:
       return { route: PAGES.releaseNotice, query: { type: item.type, id: item.id } }
-    case '3':
+    case KIND.clockIn:
       return { route: PAGES.clock, query: { id: item.id } }
-    case '4':
+    case KIND.survey:
       return { route: PAGES.releaseSurvey, query: { id: item.id }, clearSurveyDraft: true }
-    case '5':
+    case KIND.activity:
       return { route: PAGES.releaseActivity, query: { id: item.id } }
     default:
       return null
@@ -128,12 +129,12 @@ export function parentLabels(item: TalkoverItem): MemberLabel[] {
   const read = isOn(item.is_read)
   const tookPart = isOn(item.is_talkover)
   const out: MemberLabel[] = []
-  if (kind === '1' && !tookPart) out.push({ text: '去参与', button: true })
-  if (kind === '2' && !read) out.push({ text: '阅读', button: true })
+  if (kind === KIND.discussion && !tookPart) out.push({ text: '去参与', button: true })
+  if (kind === KIND.notice && !read) out.push({ text: '阅读', button: true })
   if (tookPart) out.push({ text: '已参与', button: false })
-  if (kind === '2' && read) out.push({ text: '已阅', button: false })
-  if (kind === '3') out.push({ text: '去打卡', button: true, checkIn: true })
-  if (kind === '5' && !tookPart) out.push({ text: '报名', button: true })
-  if (kind === '4' && !tookPart) out.push({ text: '参与', button: true })
+  if (kind === KIND.notice && read) out.push({ text: '已阅', button: false })
+  if (kind === KIND.clockIn) out.push({ text: '去打卡', button: true, checkIn: true })
+  if (kind === KIND.activity && !tookPart) out.push({ text: '报名', button: true })
+  if (kind === KIND.survey && !tookPart) out.push({ text: '参与', button: true })
   return out
 }
