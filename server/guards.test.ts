@@ -121,6 +121,7 @@ describe('roster import', () => {
     ['a real .xlsx workbook', 'r.xlsx', async () => xlsx([['学生姓名', '学号'], ['刘小雨', '20249999000010'], ['王小花', '']]), 1, 2],
     ['an .xlsx with a title row above the headings', 'r.xlsx', async () => xlsx([['一年级一班名单'], ['学号', '学生姓名'], ['20249999000011', '赵小虎']]), 1, 1],
     ['the template (SpreadsheetML)', 'r.xls', async () => template('<Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row>'), 1, 1],
+    ['the template with an empty cell skipped by ss:Index', 'r.xls', async () => template('<Row><Cell ss:Index="2"><Data ss:Type="String">20249999000013</Data></Cell></Row><Row><Cell><Data ss:Type="String">钱小多</Data></Cell><Cell ss:Index="2"><Data ss:Type="Number">20249999000014</Data></Cell></Row>'), 0, 0],
     ['comma-separated text with quotes', 'r.csv', async () => '\uFEFF学生姓名,学号\r\n"李,小明",20249999000012\r\n', 1, 1],
     // "学生姓名,学号" and "王小明,1" as Excel saves them on Chinese Windows (GB 18030)
     ['comma-separated text in the Chinese system encoding', 'r.csv', async () => Buffer.from('d1a7c9fad0d5c3fb2cd1a7bac50acdf5d0a1c3f72c310a', 'hex'), 1, 1],
@@ -142,6 +143,13 @@ describe('roster import', () => {
     expect((await importRoster('head', '501', { name: 'r.csv', data: 'not a spreadsheet' })).msg).toBe('未找到表头“学生姓名”，请使用导入模板')
     expect((await importRoster('head', '501', { name: 'r.csv', data: '学生姓名,学号\n刘小雨,1\n,2\n' })).msg).toBe('第3行缺少学生姓名')
     expect((await importRoster('head', '501', { name: 'r.xls', data: oldXls })).msg).toBe('暂不支持旧版Excel(.xls)文件，请另存为.xlsx后再导入')
+  })
+
+  it('reads a hostile file in one pass: rows that never close take no longer than their bytes', async () => {
+    const started = Date.now()
+    const reply = await importRoster('head', '501', { name: 'r.xls', data: `<Workbook>${'<Row><Cell><Data>'.repeat(400_000)}` })
+    expect(reply.code).toBe(0)
+    expect(Date.now() - started).toBeLessThan(2000)
   })
 
   it('refuses a roster over the caps, in rows and in bytes', async () => {

@@ -46,8 +46,8 @@ const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot:
 
 function xmlText(raw: string): string {
   return raw
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);/g, (_, e: string) => {
+    .replace(/<[^<>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|apos|#\d{1,7}|#x[0-9a-fA-F]{1,6});/g, (_, e: string) => {
       if (e[0] !== '#') return XML_ENTITIES[e]
       const code = e[1] === 'x' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10)
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
@@ -55,18 +55,43 @@ function xmlText(raw: string): string {
     .trim()
 }
 
-/** Cells of the template's format, row by row; `ss:Index` skips over empty cells. */
+/**
+ * Cells of the template's format, row by row; `ss:Index` skips over empty cells. One pass over
+ * the tags (no pattern that could scan the rest of the file again from every row).
+ */
 function spreadsheetMlRows(text: string): string[][] {
   const rows: string[][] = []
-  for (const row of text.matchAll(/<(?:ss:)?Row\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:ss:)?Row>)/g)) {
-    const cells: string[] = []
-    for (const cell of (row[1] ?? '').matchAll(/<(?:ss:)?Cell\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:ss:)?Cell>)/g)) {
-      const index = /\bss:Index="(\d+)"/.exec(cell[1])
-      if (index) while (cells.length < Number(index[1]) - 1 && cells.length < 1000) cells.push('')
-      const data = /<(?:ss:)?Data\b[^>]*>([\s\S]*?)<\/(?:ss:)?Data>/.exec(cell[2] ?? '')
-      cells.push(data ? xmlText(data[1]) : '')
+  let row: string[] | null = null
+  let cellOpen = false
+  let cellHasData = false
+  let dataFrom = -1
+  for (const tag of text.matchAll(/<(\/?)(?:ss:)?(Row|Cell|Data)\b([^<>]*)>/g)) {
+    const [whole, closing, name, attributes] = tag
+    const selfClosing = attributes.endsWith('/')
+    if (name === 'Row') {
+      if (closing) {
+        if (row) rows.push(row)
+        row = null
+      } else if (selfClosing) rows.push([])
+      else row = []
+    } else if (name === 'Cell' && row) {
+      if (closing) {
+        if (cellOpen && !cellHasData) row.push('')
+        cellOpen = false
+        continue
+      }
+      const index = /\bss:Index="(\d{1,4})"/.exec(attributes)
+      if (index) while (row.length < Number(index[1]) - 1) row.push('')
+      if (selfClosing) row.push('')
+      else [cellOpen, cellHasData] = [true, false]
+    } else if (name === 'Data' && row && cellOpen) {
+      if (!closing) dataFrom = tag.index + whole.length
+      else if (dataFrom !== -1) {
+        row.push(xmlText(text.slice(dataFrom, tag.index)))
+        cellHasData = true
+        dataFrom = -1
+      }
     }
-    rows.push(cells)
   }
   return rows
 }
