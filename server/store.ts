@@ -208,23 +208,12 @@ export class Store {
     this.fill()
   }
 
+  /** Back to exactly the seed: every collection the store holds is emptied (found, not listed, so a new one cannot be missed), then filled again. */
   reset(): void {
-    this.users.clear()
-    this.students.clear()
-    this.classes.clear()
-    this.badges.clear()
-    this.smsCodes.clear()
-    this.talkovers.clear()
-    this.subjects.clear()
-    this.folders.clear()
-    this.files.clear()
-    this.leaves.clear()
-    this.applications.clear()
-    this.rosterImports.length = 0
-    this.checkins.clear()
-    this.surveyAnswers.clear()
-    this.reminders.clear()
-    this.ideas.length = 0
+    for (const value of Object.values(this)) {
+      if (value instanceof Map) value.clear()
+      else if (Array.isArray(value)) value.length = 0
+    }
     this.fill()
   }
 

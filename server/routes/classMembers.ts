@@ -47,9 +47,12 @@ export function userName(store: Store, userId: number): string {
   return store.users.get(userId)?.name ?? ''
 }
 
-/** A reply the page itself reports (its `msg`), unlike a refusal (`code` 0) that the client shows. */
+/**
+ * A reply the page itself reports, unlike a refusal (`code` 0) that the client shows: `code` 2
+ * with the reason both in `msg` and in `data.msg`, since pages read one or the other.
+ */
 export function denied(msg: string) {
-  return { code: 2, msg, data: null }
+  return { code: 2, msg, data: { msg } }
 }
 
 /** Offset paging: `num` is how many rows to give from `page` (all of them when absent). */

@@ -8,7 +8,7 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
-import { classById, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
+import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
@@ -35,11 +35,6 @@ export function classRecord(store: Store, row: ClassRow, userId: number): ClassR
     physical_classes_id: row.physical_classes_id ?? '',
     createtime: row.createtime,
   }
-}
-
-/** A refusal the page reports itself: `code` 2, the reason in `data.msg` as the app reads it. */
-export function denied(msg: string) {
-  return { code: 2, msg, data: { msg } }
 }
 
 /** Ids of a list field, given as "17,19" or as a JSON-ish list of quoted ids ("17","19"). */
