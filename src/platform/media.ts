@@ -289,10 +289,13 @@ export function createBrowserMedia(): MediaPort {
     },
     videoPoster,
     makePhoneCall(phoneNumber) {
-      // Through a link, as a tap on a "tel:" link would: the browser hands it to the dialler and
-      // the page stays as it is. Setting the page's address instead left Chromium ignoring taps.
+      // Through a link opened outside the page: the browser hands it to the dialler and this page
+      // never starts a navigation of its own. Following it here (or setting the page's address)
+      // left Chromium ignoring later taps while that navigation hung.
       const link = document.createElement('a')
       link.href = `tel:${encodeURIComponent(phoneNumber)}`
+      link.target = '_blank'
+      link.rel = 'noopener'
       link.style.display = 'none'
       document.body.appendChild(link)
       link.click()
