@@ -410,16 +410,20 @@ function popPages(count: number): void {
 
 /**
  * The browser moved through its history (Back, Forward, or an address typed or followed).
- * `hash` is the address it now shows.
+ * `hash` is the address it now shows. True when the move was the app's own, which nothing
+ * else should take for a Back (popups that close on one).
  */
-export function onBrowserPop(state: unknown, hash = ''): void {
-  if (ownMove) return ownMove()
+export function onBrowserPop(state: unknown, hash = ''): boolean {
+  if (ownMove) {
+    ownMove()
+    return true
+  }
   if (!isOurs(state)) {
     // An address the app did not make: step back onto ours, then open it as a launch would.
     void serial(async () => {
       await traverse(-1)
     }).then(() => foreignAddress(hash))
-    return
+    return false
   }
   void serial(async () => {
     const current = navState.stack.length - 1
@@ -450,6 +454,7 @@ export function onBrowserPop(state: unknown, hash = ''): void {
     const address = addressOfTop()
     if (historyApi && address) historyApi.replaceState(stateOf(depth, overlays.length), '', address)
   })
+  return false
 }
 
 export function bindHistory(api: HistoryLike | null): void {
