@@ -45,8 +45,6 @@ export interface PageInfo {
 }
 
 interface HistoryLike {
-  /** The state of the entry the browser is on (a reload keeps it). */
-  readonly state?: unknown
   pushState(state: unknown, title: string, url: string): void
   replaceState(state: unknown, title: string, url: string): void
   go(delta: number): void
@@ -459,9 +457,9 @@ export function onBrowserPop(state: unknown, hash = ''): boolean {
 
 export function bindHistory(api: HistoryLike | null): void {
   historyApi = api
-  // Reloaded deep in the stack: the launch goes back to the first entry before it starts again.
-  const state = api?.state
-  historyDepth = isOurs(state) ? Math.max(0, state.depth) + Math.max(0, state.layer) : 0
+  // A reload starts again from the entry it is on: the entries below belong to the document
+  // before it, and going back into them would load the app once more.
+  historyDepth = 0
   overlays = []
   ownMove = null
 }
