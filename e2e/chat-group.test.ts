@@ -54,6 +54,12 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   const form = topPage(teacher, FORM)
   await expect(titleOf(teacher)).toHaveText('信息')
   await expect(form.getByText('发送成绩单')).toBeVisible()
+  // the three fields look like inputs: a prompt inside, a box around
+  for (const [name, prompt] of [['number', '请输入学科'], ['goods', '请输入测名'], ['price', '请输入成绩']]) {
+    const input = form.locator(`input[name=${name}]`)
+    await expect(input).toHaveAttribute('placeholder', prompt)
+    expect(await input.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px')
+  }
   await form.locator('input[name=number]').fill('数学')
   await form.locator('input[name=goods]').fill('第三单元测验')
   await form.locator('input[name=price]').fill('96')

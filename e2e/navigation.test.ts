@@ -109,3 +109,16 @@ test('the app has its own icon', async ({ page, request }) => {
   expect(icon.headers()['content-type']).toMatch(/icon/)
   expect(missing).toEqual([])
 })
+
+test('a reload deep in the stack reopens the page on screen, and Back then goes below it', async ({ page }) => {
+  await signIn(page, TEACHER)
+  await tabBar(page, '我的').click()
+  await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+  await topPage(page, MINE).locator('[data-row=账号与安全]').click()
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/accountSecurity')
+  await page.reload()
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/accountSecurity')
+  await page.goBack()
+  await expect(shown(page)).toHaveAttribute('data-route', MESSAGES)
+  expect(await address(page)).toBe(`#${MESSAGES}`)
+})

@@ -41,7 +41,10 @@ async function start() {
 
   const address = window.location.hash
   bindHistory(window.history)
-  window.addEventListener('popstate', (e) => onBrowserPop(e.state, window.location.hash))
+  window.addEventListener('popstate', (e) => {
+    // Registered before any popup: the app's own moves through the history close none of them.
+    if (onBrowserPop(e.state, window.location.hash)) e.stopImmediatePropagation()
+  })
   // An address typed or followed while the app runs opens its page as a launch would.
   onForeignAddress((hash) => void openPageFromAddress(hash))
   await reLaunch(ENTRY_PAGE)

@@ -307,10 +307,7 @@ export function useChat(settings: ChatSettings) {
         limit: HISTORY_PAGE,
         onSuccess: ({ content }) => {
           const found = Array.isArray(content) ? content : []
-          added += fileMissed(
-            list,
-            found.filter((m) => Number(m?.timestamp) > since),
-          )
+          added += fileMissed(list, found.filter((m) => Number(m?.timestamp) > since))
           const oldest = found.length ? Number(found[0].timestamp) : 0
           if (found.length >= HISTORY_PAGE && oldest > since && pageNo + 1 < CATCH_UP_PAGES) step(oldest, pageNo + 1)
           else finish(true)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Tabbar from './w-tabbar.vue'
-import { bottomSpaceFor } from './tabbar'
+import { bottomPadding, bottomSpaceFor } from './tabbar'
 import { globalData } from '@/app/globals'
 import { events } from '@/platform/events'
 import { installFakes, settle } from '@/test/fakes'
@@ -18,6 +18,15 @@ describe('bottom space rule', () => {
     ['', 0],
   ])('%s gets %i', (model, space) => {
     expect(bottomSpaceFor(model)).toBe(space)
+  })
+})
+
+describe('bottom padding', () => {
+  it.each([
+    [0, 'max(0px, env(safe-area-inset-bottom, 0px))'],
+    [40, 'max(20px, env(safe-area-inset-bottom, 0px))'],
+  ])('with the model’s space %i: the safe-area inset or that space, never both', (space, css) => {
+    expect(bottomPadding(space)).toBe(css)
   })
 })
 

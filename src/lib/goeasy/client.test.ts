@@ -22,6 +22,37 @@ function connected() {
   return { ...made, socket: made.platform.latest(), onSuccess }
 }
 
+describe('status listeners', () => {
+  it('hear every change; after a reconnection, what waited goes before their own requests', () => {
+    const { client, platform } = createTestClient()
+    const heard: string[] = []
+    const stop = client.onStatusChange((status) => {
+      heard.push(status)
+      if (status === 'connected') client.im.latestConversations()
+    })
+    client.connect({ id: '1001', data: {}, otp: 'tok' })
+    platform.latest().accept('1001')
+    platform.latest().reply('latestConversations', { conversations: [], unreadTotal: 0 })
+    platform.latest().drop()
+    client.im.markPrivateMessageAsRead({ userId: '2001' })
+    vi.advanceTimersByTime(2000)
+    platform.latest().accept('1001')
+    expect(heard).toEqual(['connecting', 'connected', 'reconnecting', 'connected'])
+    expect(platform.latest().requests().map((r) => r.op)).toEqual(['markPrivateMessageAsRead', 'latestConversations'])
+    stop()
+    platform.latest().drop()
+    expect(heard).toHaveLength(4)
+  })
+
+  it('tell the hub’s time from its welcome', () => {
+    const { client, platform } = createTestClient()
+    client.connect({ id: '1001', data: {}, otp: 'tok' })
+    platform.latest().open()
+    platform.latest().push({ t: 'welcome', userId: '1001', serverTime: Date.now() + 60_000 })
+    expect(client.hubNow() - Date.now()).toBeGreaterThan(59_000)
+  })
+})
+
 describe('connecting', () => {
   it('says hello with the app key, the id as text, the user data and the token, then reports connected', async () => {
     const { client, platform } = createTestClient({ host: 'im.example.org:9000' })

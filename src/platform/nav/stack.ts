@@ -45,8 +45,6 @@ export interface PageInfo {
 }
 
 interface HistoryLike {
-  /** The state of the entry the browser is on (a reload keeps it). */
-  readonly state?: unknown
   pushState(state: unknown, title: string, url: string): void
   replaceState(state: unknown, title: string, url: string): void
   go(delta: number): void
@@ -410,16 +408,20 @@ function popPages(count: number): void {
 
 /**
  * The browser moved through its history (Back, Forward, or an address typed or followed).
- * `hash` is the address it now shows.
+ * `hash` is the address it now shows. True when the move was the app's own, which nothing
+ * else should take for a Back (popups that close on one).
  */
-export function onBrowserPop(state: unknown, hash = ''): void {
-  if (ownMove) return ownMove()
+export function onBrowserPop(state: unknown, hash = ''): boolean {
+  if (ownMove) {
+    ownMove()
+    return true
+  }
   if (!isOurs(state)) {
     // An address the app did not make: step back onto ours, then open it as a launch would.
     void serial(async () => {
       await traverse(-1)
     }).then(() => foreignAddress(hash))
-    return
+    return false
   }
   void serial(async () => {
     const current = navState.stack.length - 1
@@ -450,13 +452,14 @@ export function onBrowserPop(state: unknown, hash = ''): void {
     const address = addressOfTop()
     if (historyApi && address) historyApi.replaceState(stateOf(depth, overlays.length), '', address)
   })
+  return false
 }
 
 export function bindHistory(api: HistoryLike | null): void {
   historyApi = api
-  // Reloaded deep in the stack: the launch goes back to the first entry before it starts again.
-  const state = api?.state
-  historyDepth = isOurs(state) ? Math.max(0, state.depth) + Math.max(0, state.layer) : 0
+  // A reload starts again from the entry it is on: the entries below belong to the document
+  // before it, and going back into them would load the app once more.
+  historyDepth = 0
   overlays = []
   ownMove = null
 }
