@@ -4,6 +4,7 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
 import { classById, idOf, isMemberOf, managesClass, pageOf, userName } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow): JoinApplication {
@@ -40,7 +41,7 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   const { store } = ctx
 
   // A class's applications, newest first, for its managers.
-  app.post('/api/classes_user_apply/getList', async (request) => {
+  app.post(API_PATHS.applygetList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
@@ -53,7 +54,7 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   })
 
   // Pass (1) or refuse (2) a pending application.
-  app.post('/api/classes_user_apply/operate', async (request) => {
+  app.post(API_PATHS.applyoperate, async (request) => {
     const body = request.body
     const a = store.applications.get(idOf(textField(body, 'id')))
     const row = a ? store.classes.get(a.classId) : undefined

@@ -7,6 +7,7 @@ import { remindOfLike } from './remind'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { seesPhonesOf } from './classMembers'
 import { canSee } from './talkover'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
 // member's calendar, today's statistics and the rankings. Days are the task's calendar days
@@ -199,7 +200,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return { entry, task }
   }
 
-  app.post('/api/talkover_user_checkin/add', async (request) => {
+  app.post(API_PATHS.talkoverAdd, async (request) => {
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -222,7 +223,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // The list form pages a task's entries, newest first; the one-entry form (`id`) fetches one again.
-  app.post('/api/talkover_user_checkin/getList', async (request) => {
+  app.post(API_PATHS.getClockTodayList, async (request) => {
     const userId = request.userId!
     const body = request.body
     if (textField(body, 'id').trim()) {
@@ -242,7 +243,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok({ list: rows.slice(page, page + num).map((row) => entryOf(store, row)), total: rows.length })
   })
 
-  app.post('/api/talkover_user_checkin/zan', async (request) => {
+  app.post(API_PATHS.addZan, async (request) => {
     const userId = request.userId!
     const found = entryFor(userId, request.body)
     if (typeof found === 'string') return fail(found)
@@ -250,7 +251,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null)
   })
 
-  app.post('/api/talkover_user_checkin/cancelZan', async (request) => {
+  app.post(API_PATHS.cancelZan, async (request) => {
     const userId = request.userId!
     const found = entryFor(userId, request.body)
     if (typeof found === 'string') return fail(found)
@@ -259,7 +260,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Likes every entry of today on the task that the caller has not liked yet.
-  app.post('/api/talkover_user_checkin/batchZan', async (request) => {
+  app.post(API_PATHS.addBatchZan, async (request) => {
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -276,7 +277,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok({ count: liked })
   })
 
-  app.post('/api/talkover_user_checkin/comment', async (request) => {
+  app.post(API_PATHS.addComment, async (request) => {
     const userId = request.userId!
     const body = request.body
     const found = entryFor(userId, body)
@@ -298,7 +299,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Marking (type 1) and unmarking (type 2) works is for the teachers of the task's class.
-  app.post('/api/talkover_user_checkin/isExcellent', async (request) => {
+  app.post(API_PATHS.setExcellent, async (request) => {
     const userId = request.userId!
     const body = request.body
     const type = textField(body, 'type').trim()
@@ -313,7 +314,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null)
   })
 
-  app.post('/api/talkover_user_checkin/del', async (request) => {
+  app.post(API_PATHS.delClock, async (request) => {
     const userId = request.userId!
     const found = entryFor(userId, request.body)
     if (typeof found === 'string') return fail(found)
@@ -322,7 +323,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null)
   })
 
-  app.post('/api/talkover_user_checkin/checkinCalendar', async (request) => {
+  app.post(API_PATHS.getCheckinCalendar, async (request) => {
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -332,7 +333,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(rows)
   })
 
-  app.post('/api/talkover_user_checkin/todayCount', async (request) => {
+  app.post(API_PATHS.getClockTodayCount, async (request) => {
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -356,7 +357,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Type 1 ranks students by excellent works, type 2 groups the works by date, type 3 lists one student's.
-  app.post('/api/talkover_user_checkin/excellentRankingList', async (request) => {
+  app.post(API_PATHS.getExcellentRankingList, async (request) => {
     const userId = request.userId!
     const body = request.body
     const task = taskFor(userId, body, 'talkover_id')

@@ -10,6 +10,7 @@ import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
+import { API_PATHS } from '../../src/ajax/paths'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {
@@ -133,7 +134,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   }
 
   // The signed-in user's classes, in any role, optionally narrowed by a part of the name.
-  app.post('/api/classes/getList', async (request) => {
+  app.post(API_PATHS.classesList, async (request) => {
     const userId = request.userId!
     const search = textField(request.body, 'search').trim()
     const rows = store.classesOf(userId).filter((row) => !search || row.name.includes(search))
@@ -141,7 +142,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // A teacher creates a class and heads it.
-  app.post('/api/classes/add', async (request) => {
+  app.post(API_PATHS.classesAdd, async (request) => {
     const body = request.body
     const user = store.users.get(request.userId!)
     if (user?.type !== 1) return fail('只有教师可以创建班级')
@@ -174,14 +175,14 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(row.id, '创建成功')
   })
 
-  app.post('/api/classes/detail', async (request) => {
+  app.post(API_PATHS.classesDetail, async (request) => {
     const row = classById(store, textField(request.body, 'id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
     return ok(classRecord(store, row, request.userId!))
   })
 
   // A manager changes one thing of a class: its badge, name, linked physical class or timetable.
-  app.post('/api/classes/edit', async (request) => {
+  app.post(API_PATHS.classesEdit, async (request) => {
     const body = request.body as Record<string, unknown>
     const row = classById(store, textField(body, 'id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
@@ -208,7 +209,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Leaving: the head teacher has to hand the class over first.
-  app.post('/api/classes/classesOut', async (request) => {
+  app.post(API_PATHS.classesOut, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
@@ -217,7 +218,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null, '退出成功')
   })
 
-  app.post('/api/classes/dissolve', async (request) => {
+  app.post(API_PATHS.dissolve, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
@@ -231,7 +232,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Hand-over: another teacher of the class becomes its head; the old head stays as a teacher.
-  app.post('/api/classes/assignment', async (request) => {
+  app.post(API_PATHS.assignment, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
@@ -247,7 +248,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Removing a member, found by id alone: every person has an id of their own, so a student, a
   // parent and a teacher never share one. A `type` sent along is not needed and not read.
-  app.post('/api/classes/classesKick', async (request) => {
+  app.post(API_PATHS.classesKick, async (request) => {
     const userId = request.userId!
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
@@ -273,7 +274,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // One member of a class as its contacts page opens it.
-  app.post('/api/classes/userDetail', async (request) => {
+  app.post(API_PATHS.userDetail, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
@@ -314,12 +315,12 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // Classes a user may apply to; `classesSearch` is the same search under its older name.
-  for (const path of ['/api/classes/schoolClasses', '/api/classes/classesSearch']) {
+  for (const path of [API_PATHS.schoolClasses, API_PATHS.classesSearch]) {
     app.post(path, async (request) => ok(offeredClasses(store, request.userId!, textField(request.body, 'search').trim())))
   }
 
   // An application to join: a teacher's for themself, a parent's for each chosen child.
-  app.post('/api/classes/addClasses', async (request) => {
+  app.post(API_PATHS.addClasses, async (request) => {
     const body = request.body
     const user = store.users.get(request.userId!)
     const row = classById(store, textField(body, 'classes_id'))
@@ -348,7 +349,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // A manager makes a teacher an administrator (2) or an ordinary teacher (0) again.
-  app.post('/api/classes/appointAdmin', async (request) => {
+  app.post(API_PATHS.appointAdmin, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')

@@ -3,6 +3,7 @@ import type { ClassTeacherRow, PhysicalStudentRow, StudentParentRow } from '../.
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { classById, isMemberOf, isTeacherOf } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // The contacts directory of a class: its teachers for every member; its students with their
 // parents, and the students of its physical class, for its teachers.
@@ -10,7 +11,7 @@ import { classById, isMemberOf, isTeacherOf } from './classMembers'
 export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
 
-  app.post('/api/classes/classesTeacherSearch', async (request) => {
+  app.post(API_PATHS.classesTeacherSearch, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')
@@ -26,7 +27,7 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // One group per student: a row per parent of the student in this class, or one bare row.
-  app.post('/api/classes/classesStudentSearch', async (request) => {
+  app.post(API_PATHS.classesStudentSearch, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isTeacherOf(row, userId)) return fail('只有本班老师可以查看')
@@ -50,7 +51,7 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // The contacts page asks on load for every viewer; a member who is no teacher gets an empty
   // list (their page has no students view), so no child's name reaches a parent.
-  app.post('/api/classes/physicalClassesStudentSearch', async (request) => {
+  app.post(API_PATHS.physicalClassesStudentSearch, async (request) => {
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope'
 import type { ClassFileRow, ClassFolderRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { classById, denied, idOf, isMemberOf, isTeacherOf, managesClass, pageOf, userName } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // A class's file store: folders nested to any depth (0 is the root), pictures and videos in them.
 // Every member reads; teachers add; the creator or a manager renames and deletes.
@@ -52,7 +53,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return folder && folder.classId === classId ? id : null
   }
 
-  app.post('/api/classes_folder/getList', async (request) => {
+  app.post(API_PATHS.getFolderList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('您不是该班级成员')
@@ -65,7 +66,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok(rows.map((f) => folderOut(store, f)))
   })
 
-  app.post('/api/classes_file/getList', async (request) => {
+  app.post(API_PATHS.getFilerList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('您不是该班级成员')
@@ -79,7 +80,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok({ list, total: rows.length })
   })
 
-  app.post('/api/classes_folder/add', async (request) => {
+  app.post(API_PATHS.addFolder, async (request) => {
     const userId = request.userId!
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
@@ -95,7 +96,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok(null, '添加成功')
   })
 
-  app.post('/api/classes_file/add', async (request) => {
+  app.post(API_PATHS.addFiler, async (request) => {
     const userId = request.userId!
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
@@ -121,7 +122,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return !!row && (creatorId === userId ? isTeacherOf(row, userId) : managesClass(row, userId))
   }
 
-  app.post('/api/classes_folder/edit', async (request) => {
+  app.post(API_PATHS.editFolder, async (request) => {
     const folder = store.folders.get(idOf(textField(request.body, 'id')))
     if (!folder) return fail('文件夹不存在')
     if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
@@ -132,7 +133,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok(null, '编辑成功')
   })
 
-  app.post('/api/classes_file/edit', async (request) => {
+  app.post(API_PATHS.editFiler, async (request) => {
     const file = store.files.get(idOf(textField(request.body, 'id')))
     if (!file) return fail('文件不存在')
     if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')
@@ -144,7 +145,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   // Deleting a folder deletes what it holds, subfolders included.
-  app.post('/api/classes_folder/del', async (request) => {
+  app.post(API_PATHS.delFolder, async (request) => {
     const folder = store.folders.get(idOf(textField(request.body, 'id')))
     if (!folder) return fail('文件夹不存在')
     if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
@@ -154,7 +155,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok(null, '删除成功')
   })
 
-  app.post('/api/classes_file/del', async (request) => {
+  app.post(API_PATHS.delFiler, async (request) => {
     const file = store.files.get(idOf(textField(request.body, 'id')))
     if (!file) return fail('文件不存在')
     if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')

@@ -6,6 +6,7 @@ import type { Store, SurveyAnswerRow, TalkoverRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { idOf } from './classMembers'
 import { canSee } from './talkover'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.
@@ -118,7 +119,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   }
 
   // A member's answers, once per survey and only while it runs.
-  app.post('/api/talkover_user_investigate/add', async (request) => {
+  app.post(API_PATHS.addInvestigate, async (request) => {
     const userId = request.userId!
     const row = surveyFor(request.body, 'talkover_id', userId)
     if (!row) return fail('调查不存在')
@@ -139,7 +140,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
 
   // Who chose an option (kinds 1 and 2), or who answered and who did not (kinds 3 and 4).
   // Members see names only where the survey shows its results and is not anonymous.
-  app.post('/api/talkover_user_investigate/problemAnswer', async (request) => {
+  app.post(API_PATHS.getProblemAnswer, async (request) => {
     const userId = request.userId!
     const body = request.body
     const row = surveyFor(body, 'talkover_id', userId)

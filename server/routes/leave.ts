@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope'
 import type { LeaveRequestRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.
@@ -40,7 +41,7 @@ function wholeSeconds(text: string): number {
 export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
 
-  app.post('/api/classes_user_leave/add', async (request) => {
+  app.post(API_PATHS.addLeave, async (request) => {
     const userId = request.userId!
     const body = request.body
     const user = store.users.get(userId)
@@ -69,7 +70,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   })
 
   // Without `status`: the caller's own requests. `status` 0: the class's pending ones; 1: the decided ones.
-  app.post('/api/classes_user_leave/getList', async (request) => {
+  app.post(API_PATHS.getLeaveList, async (request) => {
     const userId = request.userId!
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
@@ -87,7 +88,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return ok({ list, total: rows.length })
   })
 
-  app.post('/api/classes_user_leave/operate', async (request) => {
+  app.post(API_PATHS.operateLeave, async (request) => {
     const leave = store.leaves.get(idOf(textField(request.body, 'id')))
     if (!leave) return fail('请假不存在')
     const row = store.classes.get(leave.classId)

@@ -3,6 +3,7 @@ import type { BadgeCounts } from '../../src/types/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { managesClass } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
@@ -11,7 +12,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   // pending in the classes the caller manages (what their class cards show), and their unread
   // reminders. The real server sends the first two as text and the last as a number, so the app
   // has to add them as numbers; the stand-in keeps that.
-  app.post('/api/index/newsNumber', async (request) => {
+  app.post(API_PATHS.newsNumber, async (request) => {
     const userId = request.userId!
     const managed = new Set([...store.classes.values()].filter((row) => managesClass(row, userId)).map((row) => row.id))
     let applications = 0

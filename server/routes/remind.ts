@@ -3,12 +3,13 @@ import type { ReminderRow as ReminderReply } from '../../src/types/remind'
 import { pathOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ReminderRow, Store } from '../store'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Reminders of likes and comments on a user's check-ins. The unread ones are what the Bulletin
 // tab's badge counts (`newsNumber.remind`), so every change of an unread reminder moves that count.
 
-const LIKE_PATH = '/api/talkover_user_checkin/zan'
-const COMMENT_PATH = '/api/talkover_user_checkin/comment'
+const LIKE_PATH = API_PATHS.addZan
+const COMMENT_PATH = API_PATHS.addComment
 const PAGE_MAX = 50
 
 function whole(text: string): number {
@@ -78,7 +79,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   }
 
   // Newest first, paged by offset.
-  app.post('/api/remind/getlist', async (request) => {
+  app.post(API_PATHS.getRemindList, async (request) => {
     const userId = request.userId!
     const page = whole(textField(request.body, 'page'))
     const num = Math.min(PAGE_MAX, whole(textField(request.body, 'num')) || 10)
@@ -86,7 +87,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok({ list: rows.slice(page, page + num).map((row) => replyOf(store, row)), total: rows.length })
   })
 
-  app.post('/api/remind/read', async (request) => {
+  app.post(API_PATHS.remindRead, async (request) => {
     const row = ownReminder(request.userId!, request.body)
     if (!row) return fail('提醒不存在')
     if (!row.isRead) {
@@ -96,7 +97,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     return ok(null)
   })
 
-  app.post('/api/remind/del', async (request) => {
+  app.post(API_PATHS.delRemind, async (request) => {
     const row = ownReminder(request.userId!, request.body)
     if (!row) return fail('提醒不存在')
     store.reminders.delete(row.id)

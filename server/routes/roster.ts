@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, StudentRow, Store } from '../store'
 import { idOf, managesClass } from './classMembers'
+import { IMPORT_PATH } from '../../src/ajax/paths'
 
 // Class rosters: the template to fill in, and the import of a filled-in copy. A roster is read
 // from a real .xlsx workbook, from the template's own format (an Excel 2003 XML workbook, which
@@ -289,7 +290,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   }
 
   // The roster of a class, uploaded with the `token` header (checked before the body is read).
-  app.post('/api/school/impotClasses', async (request) => {
+  app.post(IMPORT_PATH, async (request) => {
     if (!request.isMultipart()) return fail('请选择文件')
     const fields: Record<string, string> = {}
     let file: { name: string; data: Buffer } | null = null

@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { textField, type ServerContext } from '../context'
 import { ok } from '../envelope'
 import { rosterRoutes } from './roster'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // The schools the pickers offer, and each school's physical classes.
 export async function schoolRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
 
-  app.post('/api/school/getSchoolList', async () => ok(store.schools.map((s) => ({ code: s.code, name: s.name }))))
+  app.post(API_PATHS.getSchoolList, async () => ok(store.schools.map((s) => ({ code: s.code, name: s.name }))))
 
   // An unknown or empty code simply has no classes.
-  app.post('/api/school/physicalClassesList', async (request) => {
+  app.post(API_PATHS.physicalClassesList, async (request) => {
     const code = textField(request.body, 'school_code').trim()
     return ok(store.physicalClasses.filter((p) => code !== '' && p.school_code === code).map((p) => ({ id: p.id, name: p.name })))
   })

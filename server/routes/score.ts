@@ -4,6 +4,7 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
 import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.
@@ -161,10 +162,10 @@ const TROPHY_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120
 export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
 
-  app.post('/api/common/scoreBaseData', async () => ok({ subject: EXAM_SUBJECTS, test_type: EXAM_TYPES }))
+  app.post(API_PATHS.scoreBaseData, async () => ok({ subject: EXAM_SUBJECTS, test_type: EXAM_TYPES }))
 
   // The class's exams that include the subject, newest first.
-  app.post('/api/talkover_user_score/historicalScore', async (request) => {
+  app.post(API_PATHS.historicalScore, async (request) => {
     const userId = request.userId!
     const cls = classById(store, textField(request.body, 'classes_id'))
     if (!cls || !isTeacherOf(cls, userId)) return fail('只有本班老师可以查看')
@@ -184,7 +185,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   })
 
   // One student's scores in an exam: for the class's teachers and the student's own parents.
-  app.post('/api/talkover_user_score/getStudnetScore', async (request) => {
+  app.post(API_PATHS.getStudnetScore, async (request) => {
     const userId = request.userId!
     const row = store.talkovers.get(idOf(textField(request.body, 'id')))
     const studentId = idOf(textField(request.body, 'student_id'))

@@ -2,11 +2,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
+import { API_PATHS } from '../../src/ajax/paths'
 
 export const MOBILE_FORMAT = /^\d{11}$/
 
 export async function smsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/api/sms/send', { config: { public: true } }, async (request) => {
+  app.post(API_PATHS.smsSend, { config: { public: true } }, async (request) => {
     // The registration page sends the account untrimmed here but trimmed when registering,
     // so both are trimmed to meet under the same number.
     const mobile = textField(request.body, 'mobile').trim()

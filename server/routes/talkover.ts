@@ -8,6 +8,7 @@ import { checkedInToday, clockDetailOf } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { surveyDetailOf } from './investigate'
+import { API_PATHS } from '../../src/ajax/paths'
 
 // Publication items: publishing, editing, the paged lists of every host, detail and deletion.
 // Only teachers publish, and only into classes they teach; only the publisher edits or deletes.
@@ -170,7 +171,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   const nowSeconds = () => seconds(ctx.now())
 
   // One item per chosen class, so reading, statistics and deletion are per class.
-  app.post('/api/talkover/add', async (request) => {
+  app.post(API_PATHS.talkoveradd, async (request) => {
     const userId = request.userId!
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
@@ -208,7 +209,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // Changes the fields sent; the class and the kind stay. A published item keeps its time unless it is scheduled again.
-  app.post('/api/talkover/edit', async (request) => {
+  app.post(API_PATHS.talkoverEdit, async (request) => {
     const userId = request.userId!
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
@@ -233,7 +234,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // The lists: the feed by `screening`, the publisher's scheduled items (`status` 3), a class's items.
-  app.post('/api/talkover/getlist', async (request) => {
+  app.post(API_PATHS.talkoverGetList, async (request) => {
     const userId = request.userId!
     const body = request.body
     const now = nowSeconds()
@@ -274,7 +275,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ list: shown.map((row) => itemOf(store, row, userId, now)), total: rows.length })
   })
 
-  app.post('/api/talkover/del', async (request) => {
+  app.post(API_PATHS.talkoverDel, async (request) => {
     const userId = request.userId!
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
@@ -287,7 +288,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // Who of the item's recipients in its class has read it and who has taken part. Phone numbers
   // are in the rows, so only the class's teachers (the publisher among them) may ask.
-  app.post('/api/talkover/situation', async (request) => {
+  app.post(API_PATHS.talkoverSituation, async (request) => {
     const userId = request.userId!
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(whole(textField(request.body, 'talkover_id')))
@@ -303,7 +304,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
   // a discussion's first message). Taking part is never cleared here.
-  app.post('/api/talkover/alreadyRead', async (request) => {
+  app.post(API_PATHS.talkoverAlreadyRead, async (request) => {
     const userId = request.userId!
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(whole(textField(request.body, 'id')))
@@ -316,7 +317,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // Both details give the same record; the pages use them interchangeably.
-  for (const path of ['/api/talkover/detail', '/api/talkover/editDetail']) {
+  for (const path of [API_PATHS.talkoverDetail, API_PATHS.editDetail]) {
     app.post(path, async (request) => {
       const userId = request.userId!
       const now = nowSeconds()

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TeacherRow } from '../../src/types/talkover'
 import { textField, type ServerContext } from '../context'
 import { ok } from '../envelope'
+import { API_PATHS } from '../../src/ajax/paths'
 
 /** Whole numbers from a comma list ("501,502"); anything else in it is skipped. */
 export function idList(text: string): number[] {
@@ -14,7 +15,7 @@ export function idList(text: string): number[] {
 
 export async function teacherRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Teachers of the given classes; only classes the caller belongs to count. `num` 0 asks for all of them.
-  app.post('/api/teacher/getList', async (request) => {
+  app.post(API_PATHS.teacherList, async (request) => {
     const body = request.body
     const mine = new Set(ctx.store.classesOf(request.userId!).map((c) => c.id))
     const schoolCode = textField(body, 'school_code').trim()

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '../../src/types/records'
 import { originOf, type ServerContext } from '../context'
 import { expired, fail, ok } from '../envelope'
+import { UPLOAD_PATH } from '../../src/ajax/paths'
 
 // Kinds the app uploads: pictures, videos and voice recordings. Anything else is kept as .bin,
 // which is served as a download and never rendered (no .html or .svg on our own origin).
@@ -37,7 +38,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   await mkdir(incomingDir, { recursive: true })
 
   // Multipart: the token comes as a form field, not as the header, so the route checks it itself.
-  app.post('/api/common/upload', { config: { public: true } }, async (request) => {
+  app.post(UPLOAD_PATH, { config: { public: true } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的文件')
 
     // The app sends the token as a field before the file; nobody's bytes reach the disk before it is checked.

@@ -9,6 +9,7 @@ import { overLimit, TEXT_LIMITS } from '../limits'
 import { isUploadedPicture } from '../uploadAddress'
 import { idOf } from './classMembers'
 import { MOBILE_FORMAT } from './sms'
+import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
 export function userRecord(user: UserRow, token: string): Omit<CurrentUser, 'uuid'> {
@@ -31,7 +32,7 @@ export function userRecord(user: UserRow, token: string): Omit<CurrentUser, 'uui
 export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, sessions } = ctx
 
-  app.post('/api/user/login', { config: { public: true } }, async (request) => {
+  app.post(API_PATHS.login, { config: { public: true } }, async (request) => {
     const username = textField(request.body, 'username').trim()
     const password = textField(request.body, 'password')
     const user = username ? store.findUserByUsername(username) : undefined
@@ -42,7 +43,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   })
 
   // Registration with an SMS code (the endpoint's name is the real server's).
-  app.post('/api/user/mobileLogin', { config: { public: true } }, async (request) => {
+  app.post(API_PATHS.mobileLogin, { config: { public: true } }, async (request) => {
     const body = request.body
     const type = textField(body, 'type').trim()
     const mobile = textField(body, 'mobile').trim()
@@ -73,7 +74,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   })
 
   // Deletes the signed-in account; its sign-ins end with it.
-  app.post('/api/user/logoff', async (request) => {
+  app.post(API_PATHS.logoff, async (request) => {
     const userId = request.userId!
     if (!store.users.delete(userId)) return fail('账号不存在')
     sessions.expire(userId)
@@ -120,7 +121,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   const { store, sessions } = ctx
 
   // One change per call: the avatar, the name, or the school. The reply is the whole record, token included.
-  app.post('/api/user/profile', async (request) => {
+  app.post(API_PATHS.userProfile, async (request) => {
     const user = store.users.get(request.userId!)
     if (!user) return fail('账号不存在')
     const body = request.body
@@ -152,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   // A changed password ends every sign-in of the account, this one included: the app signs in again.
-  app.post('/api/user/changepwd', async (request) => {
+  app.post(API_PATHS.userChangepwd, async (request) => {
     const userId = request.userId!
     const user = store.users.get(userId)
     if (!user) return fail('账号不存在')
@@ -169,19 +170,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     return ok(null, '修改成功')
   })
 
-  app.post('/api/user/children', async (request) => {
+  app.post(API_PATHS.userChildren, async (request) => {
     const user = store.users.get(request.userId!)
     return ok(user ? childRows(store, user) : [])
   })
 
-  app.post('/api/user/classesChildren', async (request) => {
+  app.post(API_PATHS.classesChildren, async (request) => {
     const user = store.users.get(request.userId!)
     return ok(user ? childClassRows(store, user) : [])
   })
 
   // A top-up order for one of the parent's children. There is no merchant account behind the
   // stand-in: the payment parameters have the real shape, but no payment client could use them.
-  app.post('/api/user/rechargeOrder', async (request) => {
+  app.post(RECHARGE_ORDER_PATH, async (request) => {
     const user = store.users.get(request.userId!)
     if (!user || user.type !== 2) return fail('只有家长可以充值')
     const studentId = textField(request.body, 'student_id').trim()
@@ -215,7 +216,7 @@ const IDEA_MAX = 300
 export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
 
-  app.post('/api/user/addIdea', async (request) => {
+  app.post(API_PATHS.addIdea, async (request) => {
     const content = textField(request.body, 'content')
     if (content.trim() === '') return fail('反馈意见不能为空')
     if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)

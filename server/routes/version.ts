@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { VersionInfo } from '../../src/types/records'
 import { originOf, type ServerContext } from '../context'
 import { ok } from '../envelope'
+import { VERSION_PATH } from '../../src/ajax/paths'
 
 const PACKAGE_NAME = /^orvanta-(\d{1,6})\.apk$/
 
 export async function versionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Asked by the app at launch with a plain GET, before anybody signs in.
-  app.get('/api/version/getData', { config: { public: true } }, async (request) => {
+  app.get(VERSION_PATH, { config: { public: true } }, async (request) => {
     const { version, url } = ctx.store.release
     const data: VersionInfo = { version, url: url || `${originOf(request, ctx.settings)}/download/orvanta-${version}.apk` }
     return ok(data)

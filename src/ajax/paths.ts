@@ -79,3 +79,7 @@ export type ApiMethodName = keyof typeof API_PATHS
 
 export const UPLOAD_PATH = '/api/common/upload'
 export const VERSION_PATH = '/api/version/getData'
+/** The roster import: a spreadsheet uploaded with the class's id. */
+export const IMPORT_PATH = '/api/school/impotClasses'
+/** The top-up order, asked for before the payment starts. */
+export const RECHARGE_ORDER_PATH = '/api/user/rechargeOrder'

@@ -9,7 +9,9 @@ import { parseJson } from '@/utils/json'
 export const TEMPLATE_PATH = '/导入名单模板.xls'
 /** The template is saved under its own name, not the download's temporary one. */
 export const TEMPLATE_NAME = '导入名单模板.xls'
-export const IMPORT_PATH = '/api/school/impotClasses'
+import { IMPORT_PATH } from '@/ajax/paths'
+
+export { IMPORT_PATH }
 
 /** Spreadsheets the import takes. */
 export const ROSTER_ACCEPT = '.xls,.xlsx,.csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv'

@@ -3,7 +3,9 @@ import type { WechatPayParams } from '@/types/account'
 import type { ApiResponse } from '@/types/records'
 
 /** The application server's top-up order: a child and an amount in, WeChat Pay's parameters out. */
-export const RECHARGE_ORDER_PATH = '/api/user/rechargeOrder'
+import { RECHARGE_ORDER_PATH } from '@/ajax/paths'
+
+export { RECHARGE_ORDER_PATH }
 
 export function requestRechargeOrder(fields: { student_id: string; money: string }): Promise<ApiResponse<unknown>> {
   return post(RECHARGE_ORDER_PATH, fields)
