@@ -4,6 +4,7 @@ import { http } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
 import { ui } from '@/platform/ui'
 import { createIdleCounter } from '@/utils/idleCounter'
+import type { TypedEndpoints } from './endpoints'
 import { API_PATHS, type ApiMethodName } from './paths'
 import { scheduleSignOut } from './signOut'
 
@@ -11,7 +12,7 @@ export type Fields = Record<string, unknown>
 
 type ApiMethod = <T = any>(fields?: Fields) => Promise<ApiResponse<T>>
 
-export type ApiClient = { [K in ApiMethodName]: ApiMethod } & {
+export type ApiClient = TypedEndpoints & { [K in Exclude<ApiMethodName, keyof TypedEndpoints>]: ApiMethod } & {
   /** Kept for callers that hand the client their page; it does nothing. */
   setThis(page?: unknown): void
 }

@@ -18,7 +18,7 @@ export function applyBadgeCounts(data: Partial<BadgeCounts> | null | undefined):
 /** Fetches the badge counts; the reply is used whatever its code, as long as it has counts. */
 export async function refreshBadges(): Promise<void> {
   try {
-    const reply = await api.newsNumber<BadgeCounts>()
+    const reply = await api.newsNumber()
     applyBadgeCounts(reply?.data)
   } catch {
     // no connection: the counts stay as they were

@@ -46,7 +46,7 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   function request(): void {
     const mine = generation
     const fields = { page: page.value, num, talkover_id: options.taskId(), ...(options.listFields?.() ?? {}) }
-    api.getClockTodayList<{ list?: CheckinEntry[]; total?: unknown }>(fields).then(
+    api.getClockTodayList(fields).then(
       (reply) => {
         // A reply to a list that has since started again belongs to nothing shown.
         if (mine !== generation || !isOk(reply)) return
@@ -115,7 +115,7 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   /** Fetches one entry again; it replaces the entry with its id, wherever that is by now. */
   function refetch(id: Id): Promise<void> {
     const fields = options.entryFields?.(id) ?? { id, talkover_id: options.taskId() }
-    return replyOf(api.getClockTodayList<{ list?: CheckinEntry[] }>(fields)).then(
+    return replyOf(api.getClockTodayList(fields)).then(
       (reply) => {
         if (!isOk(reply)) return
         const row = listOf<CheckinEntry>(reply!.data?.list)[0]
