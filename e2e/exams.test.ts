@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { loadAt, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
 test('a teacher opens the exam index by its route, creates an exam and enters a score', async ({ page }) => {
   await signIn(page, TEACHER)
-  await page.goto('/#/pagesA/class/achievement/index?id=501')
-  await page.reload()
+  await loadAt(page, '/#/pagesA/class/achievement/index?id=501')
   const index = topPage(page, '/pagesA/class/achievement/index')
   await expect(index).toBeVisible()
   await index.locator('[data-test=quick-entry]').click()
@@ -34,8 +33,7 @@ test('a teacher opens the exam index by its route, creates an exam and enters a 
 
 /** Creates an exam of 语文 and 数学 for class 501 and returns the score grid on screen. */
 async function newExam(page: Page) {
-  await page.goto('/#/pagesA/class/achievement/addExam?id=501')
-  await page.reload()
+  await loadAt(page, '/#/pagesA/class/achievement/addExam?id=501')
   const create = topPage(page, '/pagesA/class/achievement/addExam')
   await create.locator('[data-test=subject-row]').click()
   await create.locator('[data-test=subject-option]').nth(0).click()

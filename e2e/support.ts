@@ -87,3 +87,12 @@ export async function openClassDetail(page: Page, name = '一年级一班') {
 }
 
 export const backArrow = (page: Page) => page.locator('section.page-frame:visible .page-title-bar__back').click()
+
+/**
+ * Loads the app afresh with `address` (a "/#/route?query" link), as a bookmark or a link from
+ * outside would; a hash changed in a running app is a different road.
+ */
+export async function loadAt(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
+}

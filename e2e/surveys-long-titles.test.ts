@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
+import { loadAt, PARENT, resetServer, signIn, TEACHER, topPage } from './support'
 
 // A question title without a break opportunity (a pasted address) wraps inside its column; the
 // kind tag and "必答" beside it stay on one line at their own width.
@@ -58,8 +58,7 @@ test('a long unbroken question title wraps on the answering and result pages; it
   const id = await publish(request)
 
   await signIn(page, PARENT)
-  await page.goto(`/#/pages/investigation/detailForParent?id=${id}`)
-  await page.reload()
+  await loadAt(page, `/#/pages/investigation/detailForParent?id=${id}`)
   const answer = topPage(page, '/pages/investigation/detailForParent')
   const question = answer.locator('[data-test=question]').nth(0)
   await expect(question.locator('[data-test=question-title]')).toContainText('abcdefghij')
@@ -70,8 +69,7 @@ test('a long unbroken question title wraps on the answering and result pages; it
 
   await page.evaluate(() => localStorage.clear())
   await signIn(page, TEACHER)
-  await page.goto(`/#/pages/investigation/investigationDetail?id=${id}`)
-  await page.reload()
+  await loadAt(page, `/#/pages/investigation/investigationDetail?id=${id}`)
   const results = topPage(page, '/pages/investigation/investigationDetail')
   const result = results.locator('[data-test=result]').nth(0)
   await expect(result.locator('[data-test=question-title]')).toContainText('abcdefghij')

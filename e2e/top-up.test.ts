@@ -1,13 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { loadAt, PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
 test('the top-up page opens by its route; in the browser the payment fails and says so', async ({ page }) => {
   await signIn(page, PARENT)
   // A link to the route: the app is loaded with it in the address.
-  await page.goto('/#/pagesA/pay/pay')
-  await page.reload()
+  await loadAt(page, '/#/pagesA/pay/pay')
   const pay = topPage(page, '/pagesA/pay/pay')
   await expect(pay).toBeVisible()
   await expect(pay.locator('.page-title-bar__title')).toHaveText('支付')
@@ -30,16 +29,14 @@ test('a reload reopens the page on top; a visitor always starts at sign-in', asy
   await expect(topPage(page, '/pages/mine/accountSecurity').getByText(TEACHER.account)).toBeVisible()
 
   await page.evaluate(() => localStorage.clear())
-  await page.goto('/#/pagesA/pay/pay')
-  await page.reload()
+  await loadAt(page, '/#/pagesA/pay/pay')
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
   await expect(topPage(page, '/pagesA/pay/pay')).toHaveCount(0)
 })
 
 test('a teacher is told on opening that only parents top up; "确定" says it again and starts no payment', async ({ page }) => {
   await signIn(page, TEACHER)
-  await page.goto('/#/pagesA/pay/pay')
-  await page.reload()
+  await loadAt(page, '/#/pagesA/pay/pay')
   const pay = topPage(page, '/pagesA/pay/pay')
   await expect(pay).toBeVisible()
   await expect(toast(page, '只有家长可以充值')).toBeVisible()
