@@ -3,6 +3,7 @@ import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './ui'
+import { focusKeeper } from './focus'
 
 allowMultipleToast()
 
@@ -22,6 +23,9 @@ export function showLoading(title: string, mask: boolean) {
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  // The dialog focuses itself; the control that opened it gets the focus back.
+  const focus = focusKeeper()
+  focus.open()
   try {
     await showDialog({
       title: options.title || undefined,
@@ -34,6 +38,8 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    focus.closed(document.querySelector('.app-modal'))
   }
 }
 

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, watchEffect, type InjectionKey } from 'vue'
 import type { HookName, PageEntry } from './stack'
 import type { Query } from './url'
 
@@ -28,3 +28,10 @@ export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onUnload = (hook: () => unknown) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook)
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)
+
+/** A page's own header reports the title it shows, so that the document title can say it too. */
+export function usePageTitle(title: () => string): void {
+  const page = usePage()
+  if (!page) return
+  watchEffect(() => (page.barTitle.value = title() ?? ''))
+}
