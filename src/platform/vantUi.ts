@@ -7,6 +7,11 @@ import { focusKeeper } from './focus'
 
 allowMultipleToast()
 
+// Vant draws toasts as dialogs; they are not. A toast is said by the UI layer's live region
+// (so it is hidden from screen readers here, not said twice); the loading indicator is a status.
+const TOAST_A11Y = { 'aria-hidden': 'true' } as Record<string, string>
+const LOADING_A11Y = { role: 'status' } as Record<string, string>
+
 export function showToast(options: ToastOptions) {
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
   return vantToast({
@@ -15,11 +20,12 @@ export function showToast(options: ToastOptions) {
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
     className: 'app-toast',
+    ...TOAST_A11Y,
   })
 }
 
 export function showLoading(title: string, mask: boolean) {
-  return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' })
+  return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading', ...LOADING_A11Y })
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
