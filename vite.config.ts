@@ -58,8 +58,9 @@ function vantIconFont(): Plugin {
 // Vant components used in templates are imported one by one (with their styles)
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
 // A few come through src/components/vant-a11y, which adds what a screen reader needs (a
-// named back button, the bar's title as the document title, focus kept around overlays).
-const WITH_A11Y: Record<string, string> = { VanNavBar: 'nav-bar', VanPopup: 'popup', VanActionSheet: 'action-sheet', VanDialog: 'dialog' }
+// named back button, the bar's title as the document title, focus kept around overlays, named
+// stepper buttons).
+const WITH_A11Y: Record<string, string> = { VanNavBar: 'nav-bar', VanPopup: 'popup', VanActionSheet: 'action-sheet', VanDialog: 'dialog', VanStepper: 'stepper' }
 function vantA11yResolver(name: string) {
   const dir = WITH_A11Y[name]
   if (!dir) return undefined

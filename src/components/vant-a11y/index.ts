@@ -3,9 +3,10 @@
 // <van-dialog> here). Same props, events and slots; in addition:
 // - the bar's back arrow and right-hand text are buttons, the arrow named "返回", and the bar's
 //   title reaches the document title;
-// - an overlay takes the focus when it opens and gives it back to its opener when it has closed.
-import { defineComponent, h, type Component } from 'vue'
-import { ActionSheet as VantActionSheet, Dialog as VantDialog, Icon, NavBar as VantNavBar, Popup as VantPopup, navBarProps } from 'vant'
+// - an overlay takes the focus when it opens and gives it back to its opener when it has closed;
+// - a stepper's minus and plus buttons are named, and its number takes the stepper's label.
+import { defineComponent, h, onMounted, ref, type Component, type ComponentPublicInstance } from 'vue'
+import { ActionSheet as VantActionSheet, Dialog as VantDialog, Icon, NavBar as VantNavBar, Popup as VantPopup, Stepper as VantStepper, navBarProps } from 'vant'
 import { usePageTitle } from '@/platform/nav'
 import { focusKeeper } from '@/platform/focus'
 
@@ -57,5 +58,23 @@ export const NavBar = defineComponent({
         ...(!slots.left && (props.leftArrow || props.leftText) ? { left: back } : {}),
         ...(!slots.right && props.rightText ? { right } : {}),
       })
+  },
+})
+
+export const Stepper = defineComponent({
+  name: 'van-stepper',
+  inheritAttrs: false,
+  setup(_, { attrs, slots }) {
+    const inner = ref<ComponentPublicInstance | null>(null)
+    // Vant draws the buttons empty (their signs are pictures) and gives no way to name them.
+    onMounted(() => {
+      const el = inner.value?.$el as HTMLElement | undefined
+      if (!el?.querySelector) return
+      el.querySelector('.van-stepper__minus')?.setAttribute('aria-label', '减少')
+      el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', '增加')
+      const label = attrs['aria-label']
+      if (typeof label === 'string' && label) el.querySelector('input')?.setAttribute('aria-label', label)
+    })
+    return () => h(VantStepper, { ...attrs, ref: inner }, slots)
   },
 })
