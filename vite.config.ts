@@ -59,8 +59,17 @@ function vantIconFont(): Plugin {
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
 // A few come through src/components/vant-a11y, which adds what a screen reader needs (a
 // named back button, the bar's title as the document title, focus kept around overlays, named
-// stepper buttons).
-const WITH_A11Y: Record<string, string> = { VanNavBar: 'nav-bar', VanPopup: 'popup', VanActionSheet: 'action-sheet', VanDialog: 'dialog', VanStepper: 'stepper' }
+// stepper buttons, picker columns that are not lists).
+const WITH_A11Y: Record<string, string> = {
+  VanNavBar: 'nav-bar',
+  VanPopup: 'popup',
+  VanActionSheet: 'action-sheet',
+  VanDialog: 'dialog',
+  VanStepper: 'stepper',
+  VanPicker: 'picker',
+  VanDatePicker: 'date-picker',
+  VanTimePicker: 'time-picker',
+}
 function vantA11yResolver(name: string) {
   const dir = WITH_A11Y[name]
   if (!dir) return undefined
