@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PageHost, configureNav, navigateBack, navigateTo, reLaunch, setNavigationBarTitle, switchTab, type NavConfig } from '@/platform/nav'
 import { focusKeeper } from '@/platform/focus'
 import { createBrowserUi, toastAnnouncement } from '@/platform/ui'
-import { NavBar, Popup } from '@/components/vant-a11y'
+import { NavBar, Picker, Popup, Stepper } from '@/components/vant-a11y'
 import TopBar from '@/components/top-bar/TopBar.vue'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { settle } from '@/test/fakes'
@@ -75,6 +75,31 @@ describe('the document title names the page on top', () => {
     await right!.trigger('click')
     expect(taps).toEqual(['left', 'right'])
     expect(bar.find('.van-nav-bar__title').text()).toBe('打卡任务')
+  })
+})
+
+describe("Vant's own markup, mended", () => {
+  it("names a stepper's buttons and gives its number the stepper's label", () => {
+    const w = mount(Stepper, { attrs: { modelValue: 2, min: 1, max: 6, 'aria-label': '图片上传数量限制' } })
+    expect(w.find('.van-stepper__minus').attributes('aria-label')).toBe('减少')
+    expect(w.find('.van-stepper__plus').attributes('aria-label')).toBe('增加')
+    expect(w.find('input').attributes('aria-label')).toBe('图片上传数量限制')
+  })
+
+  it('does not present picker columns as lists of buttons', () => {
+    const w = mount(Picker, { attrs: { columns: [[{ text: '一', value: '1' }, { text: '二', value: '2' }], [{ text: '甲', value: 'a' }]] } })
+    const columns = w.findAll('.van-picker-column__wrapper')
+    expect(columns).toHaveLength(2)
+    for (const column of columns) expect(column.attributes('role')).toBe('presentation')
+  })
+
+  it('names an overlay that has no name of its own, and its backdrop', async () => {
+    const w = mount(Popup, { attrs: { show: true }, attachTo: document.body, slots: { default: () => 'x' } })
+    await nextTick()
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('弹出窗口')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    await w.setProps({ 'aria-label': '筛选' } as never)
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('筛选')
   })
 })
 
