@@ -57,9 +57,28 @@ function vantIconFont(): Plugin {
 
 // Vant components used in templates are imported one by one (with their styles)
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
+// A few come through src/components/vant-a11y, which adds what a screen reader needs (a
+// named back button, the bar's title as the document title, focus kept around overlays, named
+// stepper buttons, picker columns that are not lists).
+const WITH_A11Y: Record<string, string> = {
+  VanNavBar: 'nav-bar',
+  VanPopup: 'popup',
+  VanActionSheet: 'action-sheet',
+  VanDialog: 'dialog',
+  VanStepper: 'stepper',
+  VanPicker: 'picker',
+  VanDatePicker: 'date-picker',
+  VanTimePicker: 'time-picker',
+}
+function vantA11yResolver(name: string) {
+  const dir = WITH_A11Y[name]
+  if (!dir) return undefined
+  return { name: name.slice(3), from: '@/components/vant-a11y', sideEffects: `vant/es/${dir}/style/index` }
+}
+
 export default defineConfig({
   // Pictures are addressed by their served path (/static/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [vantA11yResolver, VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

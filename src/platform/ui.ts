@@ -39,6 +39,17 @@ export const actionSheetState = reactive({
   resolve: null as null | ((index: number) => void),
 })
 
+/**
+ * What a screen reader is told of toasts: the UI layer draws `text` in a polite live region.
+ * `count` changes with every toast, so the same text shown twice is said twice.
+ */
+export const toastAnnouncement = reactive({ text: '', count: 0 })
+
+export function announceToast(text: string): void {
+  toastAnnouncement.text = text
+  toastAnnouncement.count += 1
+}
+
 export function createBrowserUi(): UiPort {
   // Vant is loaded lazily so that tests and the first paint do not pay for it twice.
   type Handle = { close: () => void }
@@ -49,6 +60,7 @@ export function createBrowserUi(): UiPort {
   const vant = import('./vantUi')
   return {
     toast(options) {
+      announceToast(options.title)
       void vant.then(({ showToast }) => {
         toastHandle?.close()
         toastHandle = showToast(options)

@@ -3,8 +3,14 @@ import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './ui'
+import { focusKeeper } from './focus'
 
 allowMultipleToast()
+
+// Vant draws toasts as dialogs; they are not. A toast is said by the UI layer's live region
+// (so it is hidden from screen readers here, not said twice); the loading indicator is a status.
+const TOAST_A11Y = { 'aria-hidden': 'true' } as Record<string, string>
+const LOADING_A11Y = { role: 'status' } as Record<string, string>
 
 export function showToast(options: ToastOptions) {
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
@@ -14,16 +20,20 @@ export function showToast(options: ToastOptions) {
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
     className: 'app-toast',
+    ...TOAST_A11Y,
   })
 }
 
 // Closed, the loading indicator goes at once (no fade, no touches taken while it would fade):
 // it never outlives its request.
 export function showLoading(title: string, mask: boolean) {
-  return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' })
+  return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading', ...LOADING_A11Y })
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  // The dialog focuses itself; the control that opened it gets the focus back.
+  const focus = focusKeeper()
+  focus.open()
   try {
     await showDialog({
       title: options.title || undefined,
@@ -36,6 +46,8 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    focus.closed(document.querySelector('.app-modal'))
   }
 }
 

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, watch, watchEffect, type InjectionKey, type Ref } from 'vue'
 import { holdBackForOverlay, type HookName, type PageEntry } from './stack'
 import type { Query } from './url'
 
@@ -53,4 +53,11 @@ export function useBackClosable(open: Ref<boolean>, close: () => void = () => (o
     { immediate: true },
   )
   onBeforeUnmount(letGo)
+}
+
+/** A page's own header reports the title it shows, so that the document title can say it too. */
+export function usePageTitle(title: () => string): void {
+  const page = usePage()
+  if (!page) return
+  watchEffect(() => (page.barTitle.value = title() ?? ''))
 }

@@ -9,6 +9,7 @@ export {
   navigateBack,
   getCurrentPages,
   setNavigationBarTitle,
+  documentTitle,
   stopPullDownRefresh,
   pageScrollTo,
   hideTabBar,

@@ -27,6 +27,8 @@ export interface PageEntry {
   isTab: boolean
   component: Component
   title: Ref<string>
+  /** The title a page's own header shows, for pages without the system title bar. */
+  barTitle: Ref<string>
   refreshing: Ref<boolean>
   /** The page's exposed state (defineExpose), set once mounted. */
   exposed: Ref<Record<string, any> | null>
@@ -127,6 +129,7 @@ async function createEntry(url: string): Promise<PageEntry | null> {
     isTab: isTabRoute(route),
     component: markRaw(component as object) as Component,
     title: shallowRef(routeCfg.title),
+    barTitle: shallowRef(''),
     refreshing: shallowRef(false),
     exposed: shallowRef(null),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
@@ -471,6 +474,14 @@ export function getCurrentPages(): PageInfo[] {
 export function setNavigationBarTitle(title: string): void {
   const top = topPage()
   if (top) top.title.value = title
+}
+
+export const APP_NAME = 'Orvanta'
+
+/** What the document title says: the page on top, by the title its bar shows. */
+export function documentTitle(): string {
+  const top = topPage()
+  return (top && (top.title.value || top.barTitle.value)) || APP_NAME
 }
 
 export async function startPullDownRefresh(entry: PageEntry): Promise<void> {

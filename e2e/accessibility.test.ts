@@ -1,0 +1,116 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { PARENT, TEACHER, openFeedCard, resetServer, shown, signIn, tabBar, topPage } from './support'
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+/** The serious and critical findings of axe on what is on screen, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`))
+}
+
+const TABS: Array<[string, string]> = [
+  ['消息', '/pages/conversations/conversations'],
+  ['公告', '/pages/bulletin/bulletin'],
+  ['班级', '/pages/class/index/index'],
+  ['工作台', '/pages/workbench/workbench'],
+  ['我的', '/pages/mine/mine'],
+]
+
+test('the sign-in page allows zoom and has nothing serious for axe', async ({ page }) => {
+  await page.goto('/')
+  await expect(topPage(page, '/pages/login/login').getByRole('checkbox', { name: /同意/ })).toBeVisible()
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('viewport-fit=cover')
+  await expect(page).toHaveTitle('登录')
+  expect(await seriousFindings(page)).toEqual([])
+})
+
+for (const user of [TEACHER, PARENT]) {
+  test(`the five tabs have nothing serious for axe, for ${user.name}`, async ({ page }) => {
+    await signIn(page, user)
+    for (const [label, route] of TABS) {
+      await tabBar(page, label).click()
+      await expect(topPage(page, route)).toBeVisible()
+      await expect(page).toHaveTitle(label)
+      // Let the tab's lists arrive before looking.
+      await page.waitForLoadState('networkidle')
+      expect(await seriousFindings(page), label).toEqual([])
+    }
+  })
+}
+
+test("a notice's detail page has nothing serious for axe and names itself", async ({ page }) => {
+  await signIn(page, PARENT)
+  await (await openFeedCard(page, '寒假安全须知')).first().click()
+  const detail = topPage(page, '/pagesA/bulletinrelate/viewDetails/detailForParent')
+  await expect(detail.getByText('寒假安全须知')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(page).toHaveTitle('通知')
+  await page.waitForLoadState('networkidle')
+  expect(await seriousFindings(page)).toEqual([])
+})
+
+test('a toast is said through the live region', async ({ page }) => {
+  await page.goto('/')
+  const login = topPage(page, '/pages/login/login')
+  await login.locator('input[name=username]').fill(TEACHER.account)
+  await login.locator('input[name=password]').fill('wrong')
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '账号或密码错误' })).toHaveAttribute('aria-live', 'polite')
+})
+
+test('the action panel and a confirmation take the focus and give it back', async ({ page }) => {
+  await signIn(page, TEACHER)
+  const messages = topPage(page, '/pages/conversations/conversations')
+  const more = messages.locator('.conversation[data-peer="2001"]').getByRole('button', { name: '操作' })
+  await more.focus()
+  await more.press('Enter')
+  const panel = messages.getByRole('dialog', { name: '操作' })
+  await expect(panel).toBeFocused()
+  await panel.press('Escape')
+  await expect(panel).toHaveCount(0)
+  await expect(more).toBeFocused()
+
+  await tabBar(page, '我的').click()
+  const logout = shown(page).getByRole('button', { name: '退出登录' })
+  await logout.focus()
+  await logout.press('Enter')
+  const dialog = page.getByRole('dialog').filter({ hasText: '您确定要退出登录吗？' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toBeFocused()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(logout).toBeFocused()
+})
+
+test("a chat's panels and the feed's filter with its time picker have nothing serious for axe", async ({ page }) => {
+  await signIn(page, TEACHER)
+  await topPage(page, '/pages/conversations/conversations').locator('.conversation[data-peer="2001"]').click()
+  const chat = topPage(page, '/pages/chat/privateChat/privateChat')
+  await expect(page).toHaveTitle('张妈妈')
+  await chat.getByRole('button', { name: '表情' }).click()
+  await expect(chat.locator('.chat-panel__emoji').first()).toBeVisible()
+  expect(await seriousFindings(page), 'emoji panel').toEqual([])
+  await chat.getByRole('button', { name: '更多' }).click()
+  await expect(chat.locator('[data-test=send-image]')).toBeVisible()
+  expect(await seriousFindings(page), 'more panel').toEqual([])
+  await shown(page).getByRole('button', { name: '返回' }).click()
+
+  await tabBar(page, '公告').click()
+  const feed = topPage(page, '/pages/bulletin/bulletin')
+  await feed.getByRole('button', { name: '筛选' }).click()
+  await expect(page.locator('[data-test=drawer-confirm]')).toBeVisible()
+  expect(await seriousFindings(page), 'filter drawer').toEqual([])
+  await page.locator('[data-test=range]').click()
+  const picker = page.locator('[data-test=range-picker]')
+  await expect(picker.getByRole('button', { name: '确定' })).toBeVisible()
+  await expect(picker.getByRole('button', { name: '取消' })).toBeVisible()
+  expect(await seriousFindings(page), 'range picker').toEqual([])
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toBeHidden()
+  await expect(page.locator('[data-test=range]')).toBeFocused()
+})
