@@ -32,6 +32,9 @@ import {
   type RowWindow,
   type SentKind,
 } from './chatModel'
+import { useChatPanels } from './useChatPanels'
+import { useChatScroll } from './useChatScroll'
+import { useVoiceInput } from './useVoiceInput'
 
 export interface ChatSettings {
   scene: Scene
@@ -141,61 +144,8 @@ export function useChat(settings: ChatSettings) {
 
   // ---- scrolling ----------------------------------------------------------------
 
-  let following = true
-  const scrollEl = () => page?.scrollEl ?? null
-
-  function scrollToBottom(): void {
-    following = true
-    state.win = toNewest(state.win)
-    void nextTick(() => {
-      const el = scrollEl()
-      // Past any real length: the container stops at its end.
-      if (el) el.scrollTop = 2_000_000
-    })
-  }
-
-  /** Media drawn late grow the rows: stay at the bottom while following. */
-  function onRowMediaLoaded(): void {
-    if (following) scrollToBottom()
-  }
-
-  function trackScroll(): void {
-    const el = scrollEl()
-    if (!el) return
-    el.addEventListener(
-      'scroll',
-      () => {
-        following = state.win.bottomId === null && el.scrollHeight - el.scrollTop - el.clientHeight < 60
-      },
-      { passive: true },
-    )
-  }
-
-  /** Changes the drawn rows keeping the row at the top of the screen where it is. */
-  function keepPosition(change: () => void): void {
-    const el = scrollEl()
-    let anchor: { id: string; top: number } | null = null
-    if (el) {
-      const top = el.getBoundingClientRect().top
-      for (const row of el.querySelectorAll<HTMLElement>('[data-message-id]')) {
-        const box = row.getBoundingClientRect()
-        if (box.bottom > top) {
-          anchor = { id: row.dataset.messageId ?? '', top: box.top }
-          break
-        }
-      }
-    }
-    change()
-    if (!el || !anchor) return
-    const { id, top } = anchor
-    void nextTick(() => {
-      for (const row of el.querySelectorAll<HTMLElement>('[data-message-id]')) {
-        if (row.dataset.messageId !== id) continue
-        el.scrollTop += row.getBoundingClientRect().top - top
-        return
-      }
-    })
-  }
+  const scroll = useChatScroll(() => page?.scrollEl ?? null, state)
+  const { scrollToBottom, onRowMediaLoaded, trackScroll, keepPosition } = scroll
 
   // ---- read marks and the slot -------------------------------------------------------
 
@@ -251,7 +201,7 @@ export function useChat(settings: ChatSettings) {
       onSuccess: ({ content }) => {
         state.loadingHistory = false
         const pageOfHistory = Array.isArray(content) ? content : []
-        const atBottom = following
+        const atBottom = scroll.isFollowing()
         let added = 0
         keepPosition(() => {
           added = fileHistory(list, pageOfHistory)
@@ -295,7 +245,7 @@ export function useChat(settings: ChatSettings) {
       if (whole) svc.caughtUp(settings.scene, conversationId, round)
       if (added) {
         if (!hidden) markRead()
-        if (following) scrollToBottom()
+        scroll.followNewest()
       }
       // Lost again while fetching: once more, from where the list was whole.
       if (whole && svc.missedSince(settings.scene, conversationId)) catchUp()
@@ -379,88 +329,14 @@ export function useChat(settings: ChatSettings) {
     })
   }
 
-  // ---- panels --------------------------------------------------------------------
+  // ---- panels and voice ----------------------------------------------------------
 
-  function closePanels(): void {
-    state.emojiVisible = false
-    state.moreVisible = false
-  }
-
-  function toggleEmoji(): void {
-    state.moreVisible = false
-    state.emojiVisible = !state.emojiVisible
-    if (following) scrollToBottom()
-  }
-
-  function toggleMore(): void {
-    state.emojiVisible = false
-    state.moreVisible = !state.moreVisible
-    if (following) scrollToBottom()
-  }
-
-  function chooseEmoji(code: string): void {
-    state.content += code
-  }
-
-  function extraAction(key: string): void {
-    state.moreVisible = false
-    settings.onExtraAction?.(key)
-  }
-
-  // ---- voice ---------------------------------------------------------------------
-
-  const recorder = media.createRecorder()
-  let starting = false
-  let started: Promise<void> = Promise.resolve()
-
-  recorder.onStart?.(() => {
-    state.recording = true
+  const { closePanels, toggleEmoji, toggleMore, chooseEmoji, extraAction } = useChatPanels(state, scroll, settings.onExtraAction)
+  const { recorder, toggleVoice, startRecording, stopRecording } = useVoiceInput(state, {
+    askMicrophone: !!settings.askMicrophone,
+    closePanels,
+    onRecorded: (file) => sendMedia('audio', file),
   })
-  recorder.onStop((file) => {
-    state.recording = false
-    if (!file.size) return log('empty recording dropped')
-    sendMedia('audio', file)
-  })
-  recorder.onError((message) => {
-    state.recording = false
-    if (starting) {
-      state.holding = false
-      void ui.modal({ title: '录音错误', content: RECORDER_ERROR, showCancel: false })
-    } else log('recorder error', message)
-  })
-
-  function toggleVoice(): void {
-    state.voiceVisible = !state.voiceVisible
-    closePanels()
-    if (state.voiceVisible && settings.askMicrophone) {
-      void media.requestMicrophone().then((granted) => log('microphone', granted ? 'granted' : 'refused'))
-    }
-  }
-
-  function startRecording(): void {
-    if (state.holding || state.recording) return
-    state.holding = true
-    starting = true
-    started = recorder.start().then(
-      () => {
-        starting = false
-      },
-      (err: unknown) => {
-        starting = false
-        state.holding = false
-        log('recorder did not start', err)
-        void ui.modal({ title: '录音错误', content: RECORDER_ERROR, showCancel: false })
-      },
-    )
-    if (!recorder.onStart) void started.then(() => (state.recording = recorder.recording))
-  }
-
-  function stopRecording(): void {
-    if (!state.holding) return
-    state.holding = false
-    // A release while the microphone is still opening stops once it is open.
-    void started.then(() => recorder.stop())
-  }
 
   let player: AudioPlayer | null = null
   function playVoice(message: ImMessage): void {
@@ -556,7 +432,7 @@ export function useChat(settings: ChatSettings) {
     takeSlot()
     if (messages.value.length > lengthWhenHidden) {
       markRead()
-      if (following) scrollToBottom()
+      scroll.followNewest()
     }
   })
 
