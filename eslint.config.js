@@ -41,6 +41,13 @@ export default tseslint.config(
     },
   },
 
+  {
+    // A comment above the template's root element would become a node of its own, so this sits here:
+    // the kit is the owner's shared reactive state, edited in place by its panel on purpose.
+    files: ['src/components/checkin/CommentPanel.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+
   // Tests read loosely typed replies and reach into fakes; an `any` there is a test's own business.
   {
     files: ['**/*.test.ts', 'e2e/**', 'src/test/**', 'server/test-support.ts'],

@@ -111,7 +111,7 @@ async function pullDown(page: Page, chat: Locator) {
   await cdp.detach()
 }
 
-test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser, baseURL }) => {
+test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser }) => {
   const teacher = await phone(browser, { permissions: ['microphone'] })
   const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)
@@ -181,7 +181,7 @@ test('text with an emoji, a picture and a voice note travel both ways; unread co
   await parent.context().close()
 })
 
-test('pull-down pages back through a long history until there is no more', async ({ browser, baseURL, request }) => {
+test('pull-down pages back through a long history until there is no more', async ({ browser, request }) => {
   // 45 older messages before the seeded ones: history on open brings 20, then pages of 20.
   const seeded = await request.post('/__test/hub/seed-messages', { data: { a: '2001', b: '1001', count: 45 } })
   expect(seeded.ok()).toBe(true)
@@ -205,7 +205,7 @@ test('pull-down pages back through a long history until there is no more', async
   await teacher.context().close()
 })
 
-test('a tapped notification opens the sender’s chat; tapped again while it is on top, nothing more opens', async ({ browser, baseURL, request }) => {
+test('a tapped notification opens the sender’s chat; tapped again while it is on top, nothing more opens', async ({ browser, request }) => {
   const teacher = await phone(browser, { permissions: ['microphone'] })
   const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)

@@ -43,7 +43,7 @@ export function denied(msg: string) {
 
 /** Ids of a list field, given as "17,19" or as a JSON-ish list of quoted ids ("17","19"). */
 export function looseIdList(text: string): number[] {
-  return idList(text.replace(/["'\[\]\s]/g, ''))
+  return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
 /** Takes a user out of a class in every role; a parent's children leave with them. */

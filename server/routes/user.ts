@@ -227,7 +227,7 @@ export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (content.trim() === '') return fail('反馈意见不能为空')
     if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
     const files = textField(request.body, 'files')
-    let bundle: unknown = {}
+    let bundle: unknown
     try {
       bundle = files === '' ? {} : JSON.parse(files)
     } catch {
