@@ -3,11 +3,11 @@
 // receiver's Messages tab counts the unread messages until the chat is opened; pull-down
 // pages back through a long history; a tapped notification opens the sender's chat, and
 // tapping it again while that chat is on top opens nothing.
-import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
@@ -45,14 +45,9 @@ const TONE = writeTone()
 
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: await findChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-audio-capture=${TONE}`,
