@@ -21,7 +21,7 @@ function tapGroupNotification(request: APIRequestContext, userId: number) {
   })
 }
 
-test('a group notification opens the group chat; a score sheet sent there shows in both browsers', async ({ browser, baseURL, request }) => {
+test('a group notification opens the group chat; a score sheet sent there shows in both browsers', async ({ browser, request }) => {
   const teacher = await phone(browser)
   const parent = await phone(browser)
   await signIn(teacher, TEACHER)
@@ -88,7 +88,7 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   await parent.context().close()
 })
 
-test('the first pull-down in a group chat brings the group’s history', async ({ browser, baseURL, request }) => {
+test('the first pull-down in a group chat brings the group’s history', async ({ browser, request }) => {
   const teacher = await phone(browser)
   const parent = await phone(browser)
   await signIn(teacher, TEACHER)

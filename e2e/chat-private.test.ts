@@ -3,11 +3,11 @@
 // receiver's Messages tab counts the unread messages until the chat is opened; pull-down
 // pages back through a long history; a tapped notification opens the sender's chat, and
 // tapping it again while that chat is on top opens nothing.
-import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
@@ -45,14 +45,9 @@ const TONE = writeTone()
 
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    executablePath: await findChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-audio-capture=${TONE}`,
@@ -111,7 +106,7 @@ async function pullDown(page: Page, chat: Locator) {
   await cdp.detach()
 }
 
-test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser, baseURL }) => {
+test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser }) => {
   const teacher = await phone(browser, { permissions: ['microphone'] })
   const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)
@@ -181,7 +176,7 @@ test('text with an emoji, a picture and a voice note travel both ways; unread co
   await parent.context().close()
 })
 
-test('pull-down pages back through a long history until there is no more', async ({ browser, baseURL, request }) => {
+test('pull-down pages back through a long history until there is no more', async ({ browser, request }) => {
   // 45 older messages before the seeded ones: history on open brings 20, then pages of 20.
   const seeded = await request.post('/__test/hub/seed-messages', { data: { a: '2001', b: '1001', count: 45 } })
   expect(seeded.ok()).toBe(true)
@@ -205,7 +200,7 @@ test('pull-down pages back through a long history until there is no more', async
   await teacher.context().close()
 })
 
-test('a tapped notification opens the sender’s chat; tapped again while it is on top, nothing more opens', async ({ browser, baseURL, request }) => {
+test('a tapped notification opens the sender’s chat; tapped again while it is on top, nothing more opens', async ({ browser, request }) => {
   const teacher = await phone(browser, { permissions: ['microphone'] })
   const parent = await phone(browser, { permissions: ['microphone'] })
   await signIn(teacher, TEACHER)

@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones, openFeedCard } from './support'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard } from './support'
 
 // The teacher's side of a day of check-ins: today's entries with likes for all and excellence
 // marks, the statistics with a chat, a member's record, the wall of works and the rankings.
 const PARENT2 = { account: '13900000002', password: '123456', name: '陈爸爸' }
-const BULLETIN = '/pages/bulletin/bulletin'
 const CLOCK_IN = '/pagesA/clock/clockIn'
 const STATS = '/pagesA/clock/statisticsToday'
 const TASK = '/pagesA/clock/clockTask'

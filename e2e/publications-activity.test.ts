@@ -11,7 +11,7 @@ const TITLE = '新年亲子游园会'
 test.beforeEach(async ({ request }) => resetServer(request))
 test.afterEach(closePhones)
 
-test('a parent signs up for the activity and the teacher’s activity page counts it', async ({ browser, baseURL }) => {
+test('a parent signs up for the activity and the teacher’s activity page counts it', async ({ browser }) => {
   const parent = await phone(browser)
   const teacher = await phone(browser)
   await signIn(parent, PARENT)

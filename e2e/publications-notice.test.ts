@@ -1,15 +1,14 @@
-import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { devices, expect, test } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
 
 // The browser's fake microphone stands in for a real one, so a voice note can be recorded.
-const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 test.use({
   permissions: ['microphone'],
   launchOptions: {
-    executablePath: chromium,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    executablePath: await findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 })
 

@@ -15,7 +15,7 @@ test.afterEach(closePhones)
 
 const TITLE = '周五家长会通知'
 
-test('a notice read by a parent, talked over by both, and the parent found in its statistics', async ({ browser, baseURL }) => {
+test('a notice read by a parent, talked over by both, and the parent found in its statistics', async ({ browser }) => {
   const teacher = await phone(browser)
   const parent = await phone(browser)
   await signIn(teacher, TEACHER)
@@ -94,7 +94,7 @@ test('a notice read by a parent, talked over by both, and the parent found in it
 
 })
 
-test('a parent’s first message in a discussion counts as taking part', async ({ browser, baseURL }) => {
+test('a parent’s first message in a discussion counts as taking part', async ({ browser }) => {
   const parent = await phone(browser)
   const parent2 = { account: '13900000002', password: '123456', name: '陈爸爸' }
   await signIn(parent, parent2)

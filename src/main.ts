@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue'
-import App from './App.vue'
+import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'

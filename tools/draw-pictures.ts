@@ -5,7 +5,7 @@
 //   npx tsx tools/draw-pictures.ts            every picture
 //   npx tsx tools/draw-pictures.ts emoji/     only those whose path starts with one of the words
 //
-// Chromium is taken from CHROMIUM_PATH, or else the first `chromium` on PATH.
+// Chromium is found by tools/chromium.ts (CHROMIUM_PATH, PATH, then the packaged one).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -362,7 +362,7 @@ export class HubState {
 
   /** The app server's record first, then the seed's, then what the group's messages called it. */
   private knownGroup(groupId: string): DirectoryGroup | null {
-    let listed: DirectoryGroup | null = null
+    let listed: DirectoryGroup | null
     try {
       listed = this.directory(groupId)
     } catch {

@@ -40,7 +40,7 @@ export function classRecord(store: Store, row: ClassRow, userId: number): ClassR
 
 /** Ids of a list field, given as "17,19" or as a JSON-ish list of quoted ids ("17","19"). */
 export function looseIdList(text: string): number[] {
-  return idList(text.replace(/["'\[\]\s]/g, ''))
+  return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
 /** Takes a user out of a class in every role; a parent's children leave with them. */

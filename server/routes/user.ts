@@ -222,7 +222,7 @@ export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
     const files = textField(request.body, 'files')
     if (overLimit('附件', files, TEXT_LIMITS.files)) return fail('附件格式错误')
-    let bundle: unknown = {}
+    let bundle: unknown
     try {
       bundle = files === '' ? {} : JSON.parse(files)
     } catch {

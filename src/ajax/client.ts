@@ -10,6 +10,7 @@ import { scheduleSignOut } from './signOut'
 
 export type Fields = Record<string, unknown>
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the reply's data type; the default leaves it open
 type ApiMethod = <T = any>(fields?: Fields) => Promise<ApiResponse<T>>
 
 export type ApiClient = TypedEndpoints & { [K in Exclude<ApiMethodName, keyof TypedEndpoints>]: ApiMethod } & {
@@ -46,6 +47,7 @@ export function replyOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T
 }
 
 /** One call: loading indicator, token header, form body, then the reply envelope by `code`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the reply's data type; the default leaves it open
 export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
   ui.showLoading({ title: '', mask: true })
   inFlight.begin()

@@ -1,5 +1,6 @@
 import { createPort } from './port'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event has its own payload; handlers declare the type they expect
 type Handler = (payload: any) => void
 
 /** Application-wide named events. `on` returns the function that unsubscribes. */

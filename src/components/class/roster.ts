@@ -22,7 +22,7 @@ export const ROSTER_ACCEPT = '.xls,.xlsx,.csv,application/vnd.ms-excel,applicati
  */
 export async function downloadTemplate(): Promise<boolean> {
   ui.showLoading({ title: '下载中...', mask: true })
-  let saved = ''
+  let saved: string
   try {
     const reply = await http.download(serverUrl(encodeURI(TEMPLATE_PATH)))
     if (reply.statusCode !== 200 || !reply.tempFilePath) throw new Error(`template answered ${reply.statusCode}`)

@@ -28,7 +28,7 @@ export function useGrowingList<T>(options: GrowingListOptions) {
     loading = true
     const mine = generation
     const shown = rows.value.length
-    let reply: ApiResponse<unknown> | null = null
+    let reply: ApiResponse<unknown> | null
     try {
       reply = await replyOf(options.fetch(shown, shown + options.step))
     } finally {

@@ -176,7 +176,7 @@ export class ImApi {
     } catch {
       throw { code: HUB_ERROR.failed, content: 'upload failed' } satisfies ImError
     }
-    let body: unknown = null
+    let body: unknown
     try {
       body = JSON.parse(reply.text)
     } catch {

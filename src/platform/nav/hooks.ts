@@ -9,6 +9,7 @@ export function usePage(): PageEntry | null {
   return inject(PAGE_KEY, null)
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument (the query, the scroll position, ...)
 function register(name: HookName, hook: (arg?: any) => unknown): void {
   const page = usePage()
   if (!page) return

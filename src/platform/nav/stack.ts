@@ -31,7 +31,9 @@ export interface PageEntry {
   barTitle: Ref<string>
   refreshing: Ref<boolean>
   /** The page's exposed state (defineExpose), set once mounted. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- whatever each page exposes, read by name
   exposed: Ref<Record<string, any> | null>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument
   hooks: { [K in HookName]: Array<(arg?: any) => unknown> }
   scrollEl: HTMLElement | null
   loaded: boolean
@@ -43,6 +45,7 @@ export interface PageInfo {
   route: string
   query: Query
   options: Query
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- whatever the page exposes, read by name
   $vm: Record<string, any> | null
 }
 

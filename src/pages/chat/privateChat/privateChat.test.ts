@@ -16,7 +16,6 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const rows = (w: Awaited<ReturnType<typeof open>>) => topFrame(w).findAll('.chat-row')
-const texts = (w: Awaited<ReturnType<typeof open>>) => rows(w).map((r) => r.find('.text-content').text())
 const line = (w: Awaited<ReturnType<typeof open>>) => topFrame(w).find('[data-test=history-line]').text()
 
 async function answer(op: 'history', result: unknown) {

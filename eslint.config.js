@@ -1,0 +1,84 @@
+// Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's
+// one design rule: only the platform layer touches the browser.
+import js from '@eslint/js'
+import prettier from 'eslint-config-prettier'
+import { importX } from 'eslint-plugin-import-x'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+// Browser interfaces that pages, components and the rest of the app reach only through src/platform.
+const BROWSER = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'history', 'navigator', 'MediaRecorder']
+const browserMessage = 'Browser interfaces belong to src/platform: use its layer (storage, http, nav, media, ui, runtime) instead.'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/uploads-data/'] },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/internal-regex': '^@/' },
+    rules: {
+      // TypeScript checks names itself, type-only globals included; the core rule only misfires on them.
+      'no-undef': 'off',
+      'import-x/first': 'error',
+      'import-x/no-duplicates': 'error',
+      'import-x/order': ['error', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'], 'newlines-between': 'ignore' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Page files are named after their routes (login.vue, mine.vue), which are one word.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+
+  {
+    // A comment above the template's root element would become a node of its own, so this sits here:
+    // the kit is the owner's shared reactive state, edited in place by its panel on purpose.
+    files: ['src/components/checkin/CommentPanel.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+
+  // Tests read loosely typed replies and reach into fakes; an `any` there is a test's own business.
+  {
+    files: ['**/*.test.ts', 'e2e/**', 'src/test/**', 'server/test-support.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // The design rule: browser globals only in the platform layer.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER.map((name) => ({ name, message: browserMessage }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER.flatMap((property) => ['globalThis', 'self'].map((object) => ({ object, property, message: browserMessage }))),
+      ],
+    },
+  },
+  {
+    files: [
+      'src/platform/**',
+      // The entry point reads the launch address, binds history, listens to popstate and removes the launch screen.
+      'src/main.ts',
+      // The messaging client's browser adapter: socket, page visibility, window focus on a tapped notification.
+      'src/lib/goeasy/transport.ts',
+      // Tests and their helpers stand in for the browser and inspect it.
+      'src/**/*.test.ts',
+      'src/test/**',
+    ],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+
+  // Formatting is Prettier's: the rules it would fight are off.
+  prettier,
+)
