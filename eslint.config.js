@@ -53,6 +53,12 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'e2e/**', 'src/test/**', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // Tests mount small components of their own beside the one they test; the accessibility
+  // wrappers are a family of thin components kept together on purpose.
+  {
+    files: ['**/*.test.ts', 'src/components/vant-a11y/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 
   // The design rule: browser globals only in the platform layer.
   {

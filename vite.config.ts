@@ -1,11 +1,11 @@
-import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fileURLToPath, URL } from 'node:url'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {

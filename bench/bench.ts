@@ -1,12 +1,12 @@
 // Prints the gzipped size of the first screen and of every page chunk against the
 // budgets, then how long the sign-in page takes to draw in a phone profile, next to a
 // blank page served the same way. Run after `vite build` (npm run bench does both).
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { chromium, devices, type Browser, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 
 const DIST = 'dist'
 const BUDGET = { firstJs: 90, firstCss: 15 }

@@ -1,6 +1,6 @@
 import { hashPassword, hashPasswordSync } from './passwords'
-import type { SeedApplication, SeedFile, SeedFolder, SeedLeave, SeedPhysicalStudent, SeedRelation } from './seed'
-import { seed as defaultSeed, type Seed, type SeedBadges, type SeedCheckin, type SeedClassTeacher, type SeedPhysicalClass, type SeedSchool } from './seed'
+import type { SeedApplication, SeedFile, SeedFolder, SeedLeave, SeedPhysicalStudent, SeedRelation, Seed, SeedBadges, SeedCheckin, SeedClassTeacher, SeedPhysicalClass, SeedSchool } from './seed'
+import { seed as defaultSeed } from './seed'
 
 // The stand-in's whole state, in memory. Later features add their own maps next to these and
 // refill them in fill(), so that reset() always brings back exactly the seed.

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { registerHub, storeGroupDirectory, type Hub } from './index'
 import type { ConversationsContent, HubOp, ImMessage, PrivateConversation, ServerFrame } from '../../src/types/hub'
+import { registerHub, storeGroupDirectory, type Hub } from './index'
 
 const APP_KEY = 'BC-00000000000000000000000000000000'
 // token → user id, as the app server's sessions would answer

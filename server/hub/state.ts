@@ -20,7 +20,7 @@ import {
   type UserData,
 } from '../../src/types/hub'
 import { seedGroups, seedPrivateMessages, seedUsers } from './seed'
-import { HubFailure, asId, asIdList, asLimit, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, asUserData, isRecord } from './validate'
+import { HubFailure, asId, asIdList, asLimit, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, isRecord } from './validate'
 
 /** One authenticated socket. */
 export interface Connection {

@@ -3,8 +3,8 @@ import type { JoinApplication } from '../../src/types/classes'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
-import { classById, idOf, isMemberOf, managesClass, pageOf, userName } from './classMembers'
 import { API_PATHS } from '../../src/ajax/paths'
+import { classById, idOf, isMemberOf, managesClass, pageOf, userName } from './classMembers'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow): JoinApplication {

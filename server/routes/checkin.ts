@@ -3,11 +3,11 @@ import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinSta
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { CheckinRow, Store, TalkoverRow } from '../store'
-import { remindOfLike } from './remind'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { API_PATHS } from '../../src/ajax/paths'
+import { remindOfLike } from './remind'
 import { seesPhonesOf } from './classMembers'
 import { canSee } from './talkover'
-import { API_PATHS } from '../../src/ajax/paths'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
 // member's calendar, today's statistics and the rankings. Days are the task's calendar days

@@ -8,9 +8,9 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { API_PATHS } from '../../src/ajax/paths'
 import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
-import { API_PATHS } from '../../src/ajax/paths'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {

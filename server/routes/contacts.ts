@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ClassTeacherRow, PhysicalStudentRow, StudentParentRow } from '../../src/types/classResources'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { classById, isMemberOf, isTeacherOf } from './classMembers'
 import { API_PATHS } from '../../src/ajax/paths'
+import { classById, isMemberOf, isTeacherOf } from './classMembers'
 
 // The contacts directory of a class: its teachers for every member; its students with their
 // parents, and the students of its physical class, for its teachers.

@@ -4,9 +4,9 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, SurveyAnswerRow, TalkoverRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { API_PATHS } from '../../src/ajax/paths'
 import { idOf } from './classMembers'
 import { canSee } from './talkover'
-import { API_PATHS } from '../../src/ajax/paths'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.

@@ -4,8 +4,8 @@ import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { LeaveRequestRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
 import { API_PATHS } from '../../src/ajax/paths'
+import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { BadgeCounts } from '../../src/types/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
-import { managesClass } from './classMembers'
 import { API_PATHS } from '../../src/ajax/paths'
+import { managesClass } from './classMembers'
 
 export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx

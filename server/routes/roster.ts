@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, StudentRow, Store } from '../store'
-import { idOf, managesClass } from './classMembers'
 import { IMPORT_PATH } from '../../src/ajax/paths'
+import { idOf, managesClass } from './classMembers'
 
 // Class rosters: the template to fill in, and the import of a filled-in copy. A roster is read
 // from a real .xlsx workbook, from the template's own format (an Excel 2003 XML workbook, which
@@ -188,6 +188,7 @@ function asText(data: Buffer): string | null {
     } catch {
       continue
     }
+    // eslint-disable-next-line no-control-regex -- control characters are how a binary file shows itself
     return /[\u0000-\u0008\u000e-\u001a]/.test(text) ? null : text.replace(/^\uFEFF/, '')
   }
   return null

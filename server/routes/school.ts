@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { textField, type ServerContext } from '../context'
 import { ok } from '../envelope'
-import { rosterRoutes } from './roster'
 import { API_PATHS } from '../../src/ajax/paths'
+import { rosterRoutes } from './roster'
 
 // The schools the pickers offer, and each school's physical classes.
 export async function schoolRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

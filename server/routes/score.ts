@@ -3,8 +3,8 @@ import type { ExamSubject, ExamType, ReturnedScoreRow, SentScoreRow, SubjectStat
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
 import { API_PATHS } from '../../src/ajax/paths'
+import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.

@@ -3,12 +3,12 @@ import type { SituationRow, TalkoverDetail, TalkoverItem } from '../../src/types
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
+import { overLimit, TEXT_LIMITS } from '../limits'
+import { API_PATHS } from '../../src/ajax/paths'
 import { idList } from './teacher'
 import { checkedInToday, clockDetailOf } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
-import { overLimit, TEXT_LIMITS } from '../limits'
 import { surveyDetailOf } from './investigate'
-import { API_PATHS } from '../../src/ajax/paths'
 
 // Publication items: publishing, editing, the paged lists of every host, detail and deletion.
 // Only teachers publish, and only into classes they teach; only the publisher edits or deletes.

@@ -7,9 +7,9 @@ import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isUploadedPicture } from '../uploadAddress'
+import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 import { idOf } from './classMembers'
 import { MOBILE_FORMAT } from './sms'
-import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
 export function userRecord(user: UserRow, token: string): Omit<CurrentUser, 'uuid'> {

@@ -1,11 +1,11 @@
-import type { RouteUrl } from '@/platform/nav'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
-import { resetSignOutForTests } from './signOut'
+import type { RouteUrl } from '@/platform/nav'
 import { globalData, setGoEasy } from '@/app/globals'
 import { configureNav, navState, reLaunch } from '@/platform/nav'
 import { installFakes, ok, settle } from '@/test/fakes'
 import type { GoEasyClient } from '@/lib/goeasy'
+import { resetSignOutForTests } from './signOut'
+import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
 
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes } from '@/test/fakes'
 import { storage } from '@/platform/storage'
+import type { CurrentUser } from '@/types/records'
 import { clearCurrentUser, currentRole, currentToken, currentUser, currentUserRecord, isSignedIn, isTeacher, roleOf, setCurrentUser } from './session'
 import { STORAGE_KEYS } from './storageKeys'
-import type { CurrentUser } from '@/types/records'
 
 const teacher = { id: 1, uuid: 1, user_id: 1, username: '13800000001', token: 't-1', type: 1, name: '王老师', avatar: '', school_name: '', school_code: '' } as CurrentUser
 

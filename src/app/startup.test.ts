@@ -1,5 +1,5 @@
-import type { RouteUrl } from '@/platform/nav'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RouteUrl } from '@/platform/nav'
 import { configureNav, navState, navigateTo, reLaunch } from '@/platform/nav'
 import { installFakes, settle } from '@/test/fakes'
 import { formatDate } from '@/utils/formatDate'

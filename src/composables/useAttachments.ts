@@ -3,8 +3,8 @@ import { onUnload } from '@/platform/nav'
 import { media, type AudioPlayer, type SourceType } from '@/platform/media'
 import { toastText, ui } from '@/platform/ui'
 import { recorderErrorText } from '@/utils/recorderError'
-import { useUploads } from './useUploads'
 import { FILES_BUNDLE_KEYS, readFilesBundle, writeFilesBundle, type Attachments, type FilesBundleKey } from '@/utils/filesBundle'
+import { useUploads } from './useUploads'
 
 export interface AttachmentOptions {
   /** Most pictures a form holds. */

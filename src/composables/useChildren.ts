@@ -1,5 +1,5 @@
-import { isOk } from '@/ajax'
 import { ref } from 'vue'
+import { isOk } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import type { ChildRow } from '@/types/account'
 

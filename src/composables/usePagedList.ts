@@ -1,5 +1,5 @@
-import { isOk } from '@/ajax'
 import { ref, type Ref } from 'vue'
+import { isOk } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import { listOf } from '@/utils/json'
 import { sameId } from '@/utils/ids'

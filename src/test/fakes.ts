@@ -2,12 +2,12 @@
 // and answer as a test tells them to.
 import { flushPromises } from '@vue/test-utils'
 import { createEventBus, eventsPort } from '@/platform/events'
-import { httpPort, type HttpPort, type UploadRequest } from '@/platform/http'
+import { httpPort } from '@/platform/http'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import { runtimePort, type RuntimePort } from '@/platform/runtime'
 import { uiPort, type ModalOptions, type ToastOptions, type UiPort } from '@/platform/ui'
 import { mediaPort, type AudioPlayer, type MediaPort, type Recorder, type VideoControl } from '@/platform/media'
-import type { LocalFile } from '@/platform/http'
+import type { LocalFile, HttpPort, UploadRequest } from '@/platform/http'
 import { paymentPort } from '@/platform/payment'
 import { applySettings } from '@/platform/settings'
 

@@ -2,8 +2,8 @@
 // private chat, the group chat and a publication's discussion differ only in the settings
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
-import { currentUser } from '@/app/session'
 import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
+import { currentUser } from '@/app/session'
 import { GoEasy } from '@/lib/goeasy'
 import { ensureImService } from '@/lib/imservice/ensure'
 import { fileHistory, fileMissed, fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
@@ -11,7 +11,6 @@ import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
 import { getSettings } from '@/platform/settings'
-import { ui } from '@/platform/ui'
 import type { ImMessage, ImTarget, Scene } from '@/types/hub'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
@@ -26,7 +25,6 @@ import {
   revealNewer,
   revealOlder,
   timeLineOf,
-  toNewest,
   windowRange,
   type OrderLabels,
   type RowWindow,

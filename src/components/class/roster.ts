@@ -3,13 +3,13 @@ import { http, type LocalFile } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
 import { toastText, ui } from '@/platform/ui'
 import { parseJson } from '@/utils/json'
+import { IMPORT_PATH } from '@/ajax/paths'
 
 // A class's roster: the server's spreadsheet template, and the import of a filled-in copy.
 
 export const TEMPLATE_PATH = '/导入名单模板.xls'
 /** The template is saved under its own name, not the download's temporary one. */
 export const TEMPLATE_NAME = '导入名单模板.xls'
-import { IMPORT_PATH } from '@/ajax/paths'
 
 export { IMPORT_PATH }
 

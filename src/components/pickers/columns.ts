@@ -1,6 +1,5 @@
-import { two } from '@/utils/timeFormat'
 // Columns of the year-to-minute (or -second) pickers, and their values as local time text.
-import { dateTimeSecondsText, dateTimeText, parseLocalTime } from '@/utils/timeFormat'
+import { dateTimeSecondsText, dateTimeText, parseLocalTime, two } from '@/utils/timeFormat'
 
 export interface Option {
   text: string

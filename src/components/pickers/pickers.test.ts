@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { settle } from '@/test/fakes'
 import { columnsFor, textOf, valuesOfText } from './columns'
 import DateTimePicker from './DateTimePicker.vue'
 import DateTimeRangePicker from './DateTimeRangePicker.vue'
-import { settle } from '@/test/fakes'
 
 const spec = { startYear: 2027, endYear: 2030, seconds: false }
 const click = (test: string) => document.body.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()

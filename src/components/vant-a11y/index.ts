@@ -65,7 +65,7 @@ export const ActionSheet = keepingFocus(VantActionSheet, 'van-action-sheet', 'æ“
 export const Dialog = keepingFocus(VantDialog, 'van-dialog')
 
 export const NavBar = defineComponent({
-  name: 'van-nav-bar',
+  name: 'VanNavBar',
   inheritAttrs: false,
   props: navBarProps,
   setup(props, { attrs, slots }) {

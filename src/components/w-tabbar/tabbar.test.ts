@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Tabbar from './w-tabbar.vue'
-import { bottomPadding, bottomSpaceFor } from './tabbar'
 import { globalData } from '@/app/globals'
 import { events } from '@/platform/events'
 import { installFakes, settle } from '@/test/fakes'
+import { bottomPadding, bottomSpaceFor } from './tabbar'
+import Tabbar from './w-tabbar.vue'
 
 describe('bottom space rule', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { mediaBase, reconnectDelay, socketUrl } from './client'
-import { GoEasy } from './index'
-import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
 import type { ImMessage } from '@/types/hub'
+import { mediaBase, reconnectDelay, socketUrl } from './client'
+import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
+import { GoEasy } from './index'
 
 beforeEach(() => {
   vi.useFakeTimers()

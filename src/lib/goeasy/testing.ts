@@ -2,9 +2,9 @@
 // that the test opens, answers and drops by hand; timers on Vitest's fake clock.
 import type { LocalFile } from '@/platform/http'
 import type { ClientFrame, HubOp, NotificationRecord, ServerFrame } from '@/types/hub'
-import { GoEasy } from './index'
 import type { GoEasyClient } from './client'
 import type { ImPlatform, MediaUpload, ShownNotification, SocketEvents } from './transport'
+import { GoEasy } from './index'
 
 /** An upload the test answers by hand (when `holdUploads` is set). */
 export interface HeldUpload extends MediaUpload {

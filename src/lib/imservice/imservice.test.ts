@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { GoEasy } from '@/lib/goeasy'
-import { createTestClient } from '@/lib/goeasy/testing'
+import { createTestClient, sampleNotification } from '@/lib/goeasy/testing'
 import type { ImMessage } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
 import { DEFAULT_GROUP_AVATAR, DEFAULT_GROUP_NAME, ImService, fileHistory, fileMissed, placeConfirmed } from './index'
-import { sampleNotification } from '@/lib/goeasy/testing'
 
 beforeEach(() => {
   vi.useFakeTimers()

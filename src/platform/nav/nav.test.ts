@@ -1,7 +1,9 @@
-import type { RouteUrl } from '@/platform/nav'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import type { RouteUrl } from '@/platform/nav'
+import { settle } from '@/test/fakes'
+import { buildUrl, parseUrl, resolveRoute } from './url'
 import {
   PageHost,
   configureNav,
@@ -26,8 +28,6 @@ import {
   onPullDownRefresh,
   type NavConfig,
 } from '.'
-import { buildUrl, parseUrl, resolveRoute } from './url'
-import { settle } from '@/test/fakes'
 
 
 // Routes of this test's own table, which the app's route type does not know.
