@@ -14,6 +14,7 @@ import { registerHub } from './hub/index'
 import { registerRoutes } from './routes/index'
 import { createSessions } from './sessions'
 import { loadSettings, type ServerSettings } from './settings'
+import { registerAppFiles, sendRevalidated } from './staticFiles'
 import { Store } from './store'
 import { registerTestHooks } from './testHooks'
 
@@ -130,10 +131,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testMode) await registerTestHooks(app, ctx, hub)
 
   // Empty serverBase and imHost: the app talks to the origin it was loaded from.
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    return { serverBase: '', imHost: '', imAppKey: settings.imAppKey, emojiBase: '/static/emoji/', timeoutMs: 60000 }
-  })
+  app.get('/settings.json', async (request, reply) =>
+    sendRevalidated(request, reply, { serverBase: '', imHost: '', imAppKey: settings.imAppKey, emojiBase: '/static/emoji/', timeoutMs: 60000 }),
+  )
 
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -148,7 +148,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   if (existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+    await registerAppFiles(app, settings.distDir)
   } else {
     app.get('/', async (_request, reply) =>
       reply
