@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './tools/precompress'
+import { firstScreenPreload } from './tools/firstScreenPreload'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -60,7 +61,11 @@ export function vantIconFont(): Plugin {
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
 export default defineConfig({
   // Pictures are addressed by their served path (/static/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenPreload({ page: 'src/pages/conversations/conversations.vue', fetches: ['settings.json'] }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -1,10 +1,15 @@
 import { isTabRoute, navigateTo, parseUrl, routeConfig, switchTab } from '@/platform/nav'
+import { preloadImage } from '@/platform/preload'
 import { storage } from '@/platform/storage'
-import { ENTRY_PAGE } from '@/routes'
+import { ENTRY_PAGE, preloadPage } from '@/routes'
+
+const SIGN_IN_PAGE = '/pages/login/login'
+/** The sign-in page's logo: the largest thing on a visitor's first screen. */
+export const SIGN_IN_LOGO = '/static/img/logo.png'
 
 // Pages a launch never reopens from the address: signing in and registering are reached
 // from the entry page itself.
-const NEVER_REOPENED = ['/pages/login/login', '/pages/register/register']
+const NEVER_REOPENED = [SIGN_IN_PAGE, '/pages/register/register']
 
 /**
  * The page an address names (the hash, "#/route?query"), to open above the entry page at
@@ -24,4 +29,24 @@ export async function openPageFromAddress(hash: string): Promise<void> {
   if (!url) return
   if (isTabRoute(parseUrl(url).route)) await switchTab(url)
   else await navigateTo(url)
+}
+
+/**
+ * The pages a launch is about to open, in the order it opens them: the entry page, then the
+ * sign-in page a visitor gets over it, or the page the address names for a signed-in user.
+ */
+export function firstScreenRoutes(hash: string, signedIn: boolean): string[] {
+  if (!signedIn) return [ENTRY_PAGE, SIGN_IN_PAGE]
+  const url = pageFromAddress(hash, true)
+  return url ? [ENTRY_PAGE, parseUrl(url).route] : [ENTRY_PAGE]
+}
+
+/**
+ * Asks at once for the code of every page the launch will open (and a visitor's logo), so
+ * none waits for the one before it; the pages still open in their order.
+ */
+export function preloadFirstScreen(hash: string): void {
+  const signedIn = !!storage.get('currentUser')
+  for (const route of firstScreenRoutes(hash, signedIn)) void preloadPage(route)
+  if (!signedIn) preloadImage(SIGN_IN_LOGO)
 }
