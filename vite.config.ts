@@ -7,7 +7,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './tools/precompress'
-import { firstScreenPreload } from './tools/firstScreenPreload'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -63,7 +62,6 @@ export default defineConfig({
   // Pictures are addressed by their served path (/static/...), never bundled.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }),
-    firstScreenPreload({ page: 'src/pages/conversations/conversations.vue', fetches: ['settings.json'] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

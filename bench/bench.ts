@@ -210,19 +210,16 @@ async function benchTabTaps(browser: Browser, base: string, user: string): Promi
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     for (const [label, route, content] of tabContent) {
       const selector = `section.page-frame[data-route="${route}"][aria-hidden="false"] ${content}`
-      const drawn = page.evaluate(
-        (sel) =>
-          new Promise<number>((done) => {
-            let tapped = 0
-            addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
-            const frame = () => {
-              if (tapped && document.querySelector(sel)) requestAnimationFrame(() => done(performance.now() - tapped))
-              else requestAnimationFrame(frame)
-            }
-            requestAnimationFrame(frame)
-          }),
-        selector,
-      )
+      // Written as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+      const drawn = page.evaluate(`new Promise((done) => {
+        let tapped = 0
+        addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
+        const frame = () => {
+          if (tapped && document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => done(performance.now() - tapped))
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })`) as Promise<number>
       await page.locator('section.page-frame:visible').getByRole('tab', { name: label }).click()
       runs.set(label, [...(runs.get(label) ?? []), await drawn])
       await page.waitForTimeout(800)

@@ -50,7 +50,7 @@ test('a reload by address asks for that page’s code before the Messages tab is
   const tabIcons = firstIndex(log, isTabIcon)
   expect(mineCode).toBeGreaterThanOrEqual(0)
   expect(mineCode).toBeLessThan(tabIcons)
-  // settings.json is named by index.html, so it is asked for before the page script has run.
+  // settings.json is asked for at start, side by side with the page's code, not ahead of it in a chain.
   const settings = firstIndex(log, (p) => p === '/settings.json')
   const entryScript = firstIndex(log, (p) => /^\/assets\/index-[\w-]+\.js$/.test(p))
   expect(settings).toBeGreaterThanOrEqual(0)

@@ -6,6 +6,8 @@ import { ENTRY_PAGE, preloadPage } from '@/routes'
 const SIGN_IN_PAGE = '/pages/login/login'
 /** The sign-in page's logo: the largest thing on a visitor's first screen. */
 export const SIGN_IN_LOGO = '/static/img/logo.png'
+const MINE_PAGE = '/pages/mine/mine'
+const DEFAULT_AVATAR = '/static/avatar/default.png'
 
 // Pages a launch never reopens from the address: signing in and registering are reached
 // from the entry page itself.
@@ -46,7 +48,17 @@ export function firstScreenRoutes(hash: string, signedIn: boolean): string[] {
  * none waits for the one before it; the pages still open in their order.
  */
 export function preloadFirstScreen(hash: string): void {
-  const signedIn = !!storage.get('currentUser')
-  for (const route of firstScreenRoutes(hash, signedIn)) void preloadPage(route)
-  if (!signedIn) preloadImage(SIGN_IN_LOGO)
+  const stored = storage.get<{ avatar?: unknown }>('currentUser')
+  const user = stored && typeof stored === 'object' ? stored : null
+  const routes = firstScreenRoutes(hash, !!user)
+  for (const route of routes) void preloadPage(route)
+  const picture = firstPicture(routes[routes.length - 1], user)
+  if (picture) preloadImage(picture)
+}
+
+/** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */
+export function firstPicture(route: string, user: { avatar?: unknown } | null): string | null {
+  if (route === SIGN_IN_PAGE) return SIGN_IN_LOGO
+  if (route === MINE_PAGE && user) return typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR
+  return null
 }

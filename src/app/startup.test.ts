@@ -177,6 +177,16 @@ describe('what a launch fetches side by side', async () => {
     expect(firstScreenRoutes(hash, signedIn)).toEqual(routes)
   })
 
+  it.each([
+    ['/pages/login/login', null, '/static/img/logo.png'],
+    ['/pages/mine/mine', { avatar: 'http://files/me.png' }, 'http://files/me.png'],
+    ['/pages/mine/mine', { avatar: '' }, '/static/avatar/default.png'],
+    ['/pages/bulletin/bulletin', { avatar: 'http://files/me.png' }, null],
+  ])('the largest picture known ahead for %s (%o) is %s', async (route, user, picture) => {
+    const { firstPicture } = await import('./startPage')
+    expect(firstPicture(route, user)).toBe(picture)
+  })
+
   it('asks for a picture ahead once, at high priority', async () => {
     const { preloadImage } = await import('@/platform/preload')
     preloadImage('/static/img/logo.png')

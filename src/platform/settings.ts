@@ -31,7 +31,7 @@ export function applySettings(next: Partial<Settings>): Settings {
 
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   try {
-    // The server has the browser revalidate it each time; a preload from index.html serves it.
+    // The server has the browser revalidate it each time (304 while unchanged).
     const reply = await fetch(url)
     if (reply.ok) return applySettings((await reply.json()) as Partial<Settings>)
     console.error('[settings] settings.json answered', reply.status)
