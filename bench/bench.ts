@@ -89,6 +89,8 @@ const port = Number(process.env.BENCH_PORT) || 5310 + Math.floor(Math.random() *
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 // One process (no npx in between), so killing it stops the server.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], { env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' }, stdio: 'ignore' })
+// Also when the bench dies of an error it did not catch.
+process.on('exit', () => server.kill())
 const base = `http://127.0.0.1:${port}`
 try {
   for (let i = 0; i < 100; i++) {
