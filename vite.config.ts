@@ -6,6 +6,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './tools/precompress'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -36,7 +37,7 @@ function staticPictures(): Plugin {
 // Vant's icon stylesheet carries its font inline (28 KB gzipped) plus a fallback on a
 // foreign CDN. Serve the font as a file of our own instead: the first screen's CSS
 // stays small, the font is cached on its own, and no request leaves our server.
-function vantIconFont(): Plugin {
+export function vantIconFont(): Plugin {
   let font: Buffer | null = null
   return {
     name: 'vant-icon-font',
@@ -78,7 +79,13 @@ function vantA11yResolver(name: string) {
 
 export default defineConfig({
   // Pictures are addressed by their served path (/static/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures(), vantIconFont(), Components({ resolvers: [vantA11yResolver, VantResolver()], dts: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticPictures(),
+    vantIconFont(),
+    Components({ resolvers: [vantA11yResolver, VantResolver()], dts: false }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -1,11 +1,22 @@
 // Prints the gzipped size of the first screen and of every page chunk against the
-// budgets, then how long the sign-in page takes to draw in a phone profile, next to a
-// blank page served the same way. Run after `vite build` (npm run bench does both).
+// budgets; Lighthouse's figures for the first screens of nine pages beside a floor page;
+// the time from a tab tap to its content; how long the sign-in page takes to draw next to
+// a blank page served the same way; and the long chat. Run after `vite build` (npm run
+// bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
+// BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
+// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element.
+import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from '../tools/precompress'
+import { vantIconFont } from '../vite.config'
+import { launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 
 const DIST = 'dist'
@@ -63,10 +74,23 @@ for (const [key, chunk] of Object.entries(manifest).sort()) {
   console.log(`  ${chunk.src.padEnd(64)} JS ${sum(own.js).toFixed(1).padStart(6)} KB  CSS ${sum(own.css).toFixed(1).padStart(5)} KB`)
 }
 
-// Drawing time: navigation start to the sign-in form on screen.
+// The floor page: Vue with Vant's field, button and checkbox, built and served as the app is.
+await build({
+  configFile: false,
+  root: resolve('bench/floor'),
+  base: '/bench-floor/',
+  logLevel: 'warn',
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  build: { outDir: resolve(DIST, 'bench-floor'), emptyOutDir: true, target: 'es2020' },
+})
 writeFileSync(join(DIST, 'bench-blank.html'), '<!doctype html><html><body><p id="blank">blank</p></body></html>')
-const port = 5310 + Math.floor(Math.random() * 50)
-const server = spawn('npx', ['tsx', 'server/main.ts', '--test'], { env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' }, stdio: 'ignore' })
+
+const port = Number(process.env.BENCH_PORT) || 5310 + Math.floor(Math.random() * 50)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
+// One process (no npx in between), so killing it stops the server.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], { env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' }, stdio: 'ignore' })
+// Also when the bench dies of an error it did not catch.
+process.on('exit', () => server.kill())
 const base = `http://127.0.0.1:${port}`
 try {
   for (let i = 0; i < 100; i++) {
@@ -77,10 +101,48 @@ try {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
+  await post(base, '/__test/reset', {})
+  const teacher = await storedUser(base, '13800000001')
+  const parent = await storedUser(base, '13900000001')
+
+  const floor: Target = { name: 'floor (Vue + Vant form)', path: '/bench-floor/', user: null }
+  const targets: Target[] = [
+    { name: 'sign-in (visitor)', path: '/', user: null },
+    { name: 'Messages tab', path: '/#/pages/conversations/conversations', user: teacher },
+    { name: 'Bulletin tab', path: '/#/pages/bulletin/bulletin', user: teacher },
+    { name: 'notice detail 7001', path: '/#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001&classes_id=501&count=2&readCount=1&talkoverCount=0', user: parent },
+    { name: 'Class tab', path: '/#/pages/class/index/index', user: teacher },
+    { name: 'Mine tab', path: '/#/pages/mine/mine', user: teacher },
+    { name: 'clock-in task 7003', path: '/#/pagesA/clock/clockPersonal?id=7003', user: parent },
+    { name: 'survey detail 7004', path: '/#/pages/investigation/detailForParent?id=7004', user: parent },
+    { name: 'private chat', path: `/#/pages/chat/privateChat/privateChat?to=2001&name=${encodeURIComponent('张妈妈')}&avatar=`, user: teacher },
+  ]
+  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? []
+  const chosen = only.length ? targets.filter((t) => only.some((word) => t.name.includes(word))) : targets
+  const lh = await launchForLighthouse()
+  try {
+    const figures = await measureAll(lh, base, floor, chosen, rounds)
+    console.log(`Lighthouse, phone profile (simulated slow 4G, 4x CPU), cold by address, median of ${rounds}:`)
+    printTable(figures, floor.name, chosen, !!process.env.BENCH_VERBOSE)
+  } finally {
+    await lh.close()
+  }
+  if (!only.length) await benchInBrowser(base, teacher)
+} finally {
+  server.kill()
+}
+
+async function benchInBrowser(base: string, teacher: string) {
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: CHROMIUM_ARGS,
   })
+
+  const taps = await benchTabTaps(browser, base, teacher)
+  console.log('Tab tap to its content drawn (median of 3, Pixel 7 profile, 4x CPU, localhost):')
+  for (const [tab, ms] of taps) console.log(`  ${tab.padEnd(4)} ${ms.toFixed(0)} ms`)
+
+  // Drawing time: navigation start to the sign-in form on screen.
   const measure = async (url: string, selector: string) => {
     const runs: number[] = []
     for (let i = 0; i < 5; i++) {
@@ -99,7 +161,7 @@ try {
   const signIn = await measure(`${base}/`, 'input[name=username]')
   console.log('Time to draw (median of 5, Pixel 7 profile, localhost):')
   console.log(`  blank page   ${blank} ms`)
-  console.log(`  sign-in page ${signIn} ms  (${(signIn / Math.max(1, blank)).toFixed(1)}x blank)`)
+  console.log(`  sign-in page ${signIn} ms  (${(signIn / Math.max(1, blank)).toFixed(1)}x blank, goal 1.5x)`)
 
   // A chat on a conversation of 2,000 stored messages: time from the tap on its row to the
   // newest page on screen, and how many rows are drawn, at first and after many pull-downs.
@@ -110,25 +172,72 @@ try {
   console.log(`  rows after ${chat.pulls} pull-downs ${chat.rowsAfterPulls}  (${chat.heldAfterPulls} messages held; at most 400 drawn)`)
   console.log(`  pull-down to older page ${chat.pullMs} ms (median)`)
   await browser.close()
-} finally {
-  server.kill()
+}
+
+function post(base: string, path: string, body: unknown, form = false) {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+  }).then((r) => r.json())
+}
+
+/** Signs a demo user in and gives the record the app keeps for them. */
+async function storedUser(base: string, account: string): Promise<string> {
+  const signedIn = (await post(base, '/api/user/login', { username: account, password: '123456', school_code: '', openid: '' }, true)) as {
+    data: Record<string, unknown>
+  }
+  return JSON.stringify({ ...signedIn.data, uuid: signedIn.data.id })
+}
+
+/** From the tap on a tab to the first frame that shows its content, each tab opened for the first time. */
+async function benchTabTaps(browser: Browser, base: string, user: string): Promise<Map<string, number>> {
+  /** What each tab draws once its content is there. */
+  const tabContent: Array<[string, string, string]> = [
+    ['公告', '/pages/bulletin/bulletin', '[data-test=list-item]'],
+    ['班级', '/pages/class/index/index', '[data-test=class-card]'],
+    ['工作台', '/pages/workbench/workbench', '.workbench__tile'],
+    ['我的', '/pages/mine/mine', '.mine__name'],
+    ['消息', '/pages/conversations/conversations', '.conversation'],
+  ]
+  const runs = new Map<string, number[]>()
+  for (let round = 0; round < 3; round++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'] })
+    await context.addInitScript((stored) => localStorage.setItem('orvanta:currentUser', stored), user)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${base}/`)
+    await page.locator('section.page-frame[data-route="/pages/conversations/conversations"] .conversation').first().waitFor()
+    await page.waitForTimeout(1500)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const [label, route, content] of tabContent) {
+      const selector = `section.page-frame[data-route="${route}"][aria-hidden="false"] ${content}`
+      // Written as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+      const drawn = page.evaluate(`new Promise((done) => {
+        let tapped = 0
+        addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
+        const frame = () => {
+          if (tapped && document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => done(performance.now() - tapped))
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })`) as Promise<number>
+      await page.locator('section.page-frame:visible').getByRole('tab', { name: label }).click()
+      runs.set(label, [...(runs.get(label) ?? []), await drawn])
+      await page.waitForTimeout(800)
+    }
+    await context.close()
+  }
+  const out = new Map<string, number>()
+  for (const [label, list] of runs) out.set(label, [...list].sort((a, b) => a - b)[1])
+  return out
 }
 
 async function benchLongChat(browser: Browser, base: string) {
   const CHAT = '/pages/chat/privateChat/privateChat'
-  const post = (path: string, body: unknown, form = false) =>
-    fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
-      body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
-    }).then((r) => r.json())
-
-  await post('/__test/reset', {})
-  await post('/__test/hub/seed-messages', { a: '2001', b: '1001', count: 2000 })
-  const signedIn = (await post('/api/user/login', { username: '13800000001', password: '123456', school_code: '', openid: '' }, true)) as {
-    data: Record<string, unknown>
-  }
-  const user = JSON.stringify({ ...signedIn.data, uuid: signedIn.data.id })
+  await post(base, '/__test/reset', {})
+  await post(base, '/__test/hub/seed-messages', { a: '2001', b: '1001', count: 2000 })
+  const user = await storedUser(base, '13800000001')
 
   const openOnce = async () => {
     const context = await browser.newContext({ ...devices['Pixel 7'] })

@@ -15,6 +15,7 @@ import { addPageHeaders } from './pageHeaders'
 import { registerRoutes } from './routes/index'
 import { createSessions } from './sessions'
 import { loadSettings, type ServerSettings } from './settings'
+import { registerAppFiles, sendRevalidated } from './staticFiles'
 import { Store } from './store'
 import { registerTestHooks } from './testHooks'
 
@@ -139,9 +140,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testMode) await registerTestHooks(app, ctx, hub)
 
   // Empty serverBase and imHost: the app talks to the origin it was loaded from.
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    return {
+  app.get('/settings.json', async (request, reply) =>
+    sendRevalidated(request, reply, {
       serverBase: '',
       imHost: '',
       imAppKey: settings.imAppKey,
@@ -150,8 +150,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       operatorName: settings.operator.name,
       operatorPhone: settings.operator.phone,
       operatorEmail: settings.operator.email,
-    }
-  })
+    }),
+  )
 
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -166,7 +166,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   if (existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+    await registerAppFiles(app, settings.distDir)
   } else {
     app.get('/', async (_request, reply) =>
       reply

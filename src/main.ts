@@ -7,13 +7,18 @@ import { whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
-import { openPageFromAddress } from '@/app/startPage'
+import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
+import { yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
 
 async function start() {
-  const settings = await loadSettings()
+  // settings.json, the entry page's code and the page shown over it are fetched side by side.
+  const settingsLoaded = loadSettings()
   configureNav(navConfig())
+  const address = window.location.hash
+  preloadFirstScreen(address)
+  const settings = await settingsLoaded
   setRefreshSettler(whenRequestsSettled)
 
   // 1. Share hooks on every component: an empty description, the platform's default content.
@@ -39,7 +44,6 @@ async function start() {
   // 7. App-wide members.
   Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
 
-  const address = window.location.hash
   bindHistory(window.history)
   window.addEventListener('popstate', (e) => {
     // Registered before any popup: the app's own moves through the history close none of them.
@@ -48,6 +52,8 @@ async function start() {
   // An address typed or followed while the app runs opens its page as a launch would.
   onForeignAddress((hash) => void openPageFromAddress(hash))
   await reLaunch(ENTRY_PAGE)
+  // The entry page draws in a task of its own before the page of the address goes over it.
+  await yieldToBrowser()
   await openPageFromAddress(address)
   await nextTick()
   document.getElementById('launch-screen')?.remove()

@@ -186,6 +186,17 @@ function loaders(): Record<string, () => Promise<Component>> {
   return out
 }
 
+const pageLoaders = loaders()
+
+/**
+ * Fetches a page's code (and its styles) ahead of opening it; the page then opens without
+ * waiting. A route without a page, or a failed fetch, is left to the navigation that follows.
+ */
+export function preloadPage(route: string): Promise<void> {
+  const load = pageLoaders[route]
+  return load ? load().then(() => undefined, () => undefined) : Promise.resolve()
+}
+
 export function navConfig(): NavConfig {
-  return { routes: ROUTES, tabs: TABS.map((t) => t.route), loaders: loaders() }
+  return { routes: ROUTES, tabs: TABS.map((t) => t.route), loaders: pageLoaders }
 }

@@ -5,11 +5,14 @@
 //   npx tsx tools/draw-pictures.ts            every picture
 //   npx tsx tools/draw-pictures.ts emoji/     only those whose path starts with one of the words
 //
-// Chromium is found by tools/chromium.ts (CHROMIUM_PATH, PATH, then the packaged one).
+// Chromium is found by tools/chromium.ts (CHROMIUM_PATH, PATH, then the packaged one). Each screenshot
+// is then stored as a palette PNG (sharp's quantiser): a few KB instead of tens, no visible
+// change, which keeps the first screen's pictures (the sign-in logo above all) quick to arrive.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import sharp from 'sharp'
 import { findChromium } from './chromium'
 
 const ACCENT = '#2f7cf6'
@@ -317,6 +320,13 @@ const page_ = (p: Picture) => `<!doctype html>
 <html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head>
 <body><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg></body></html>`
 
+/** The palette form of a screenshot when it is smaller, else the screenshot recompressed. */
+async function smallest(shot: Buffer): Promise<Buffer> {
+  const full = await sharp(shot).png({ compressionLevel: 9, effort: 10 }).toBuffer()
+  const palette = await sharp(shot).png({ palette: true, quality: 80, colors: 64, compressionLevel: 9, effort: 10 }).toBuffer()
+  return palette.length < full.length ? palette : full
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: await findChromium() })
   try {
@@ -328,12 +338,13 @@ async function main(): Promise<void> {
       const out = join(root, file)
       mkdirSync(dirname(out), { recursive: true })
       await page.setContent(page_(picture))
-      await page.screenshot({
-        path: out,
+      const shot = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       })
-      console.log(`${file}  ${picture.width}x${picture.height} @${SCALE}x`)
+      const png = await smallest(shot)
+      writeFileSync(out, png)
+      console.log(`${file}  ${picture.width}x${picture.height} @${SCALE}x  ${(png.length / 1024).toFixed(1)} KB`)
     }
     if (!only.length || only.some((prefix) => 'emoji/'.startsWith(prefix) || prefix.startsWith('emoji/'))) {
       writeFileSync(join(root, 'emoji', 'README.md'), emojiReadme)

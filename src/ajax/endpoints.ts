@@ -19,7 +19,7 @@ export interface TypedEndpoints {
   classesList(fields?: { search?: string }): Reply<ClassRecord[]>
   talkoverGetList(fields: {
     page: number
-    num: number
+    num?: number
     search?: string
     classes_id?: Id
     user_id?: Id

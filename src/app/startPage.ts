@@ -1,6 +1,11 @@
-import { isSignedIn } from '@/app/session'
+import { currentUser, isSignedIn } from '@/app/session'
 import { isTabRoute, navigateTo, parseUrl, routeConfig, type RouteUrl, switchTab } from '@/platform/nav'
-import { ENTRY_PAGE, PAGES } from '@/routes'
+import { preloadImage } from '@/platform/preload'
+import { ENTRY_PAGE, PAGES, preloadPage } from '@/routes'
+
+/** The sign-in page's logo: the largest thing on a visitor's first screen. */
+export const SIGN_IN_LOGO = '/static/img/logo.png'
+const DEFAULT_AVATAR = '/static/avatar/default.png'
 
 // Pages a launch never reopens from the address: signing in and registering are reached
 // from the entry page itself.
@@ -24,4 +29,33 @@ export async function openPageFromAddress(hash: string): Promise<void> {
   if (!url) return
   if (isTabRoute(parseUrl(url).route)) await switchTab(url)
   else await navigateTo(url)
+}
+
+/**
+ * The pages a launch is about to open, in the order it opens them: the entry page, then the
+ * sign-in page a visitor gets over it, or the page the address names for a signed-in user.
+ */
+export function firstScreenRoutes(hash: string, signedIn: boolean): string[] {
+  if (!signedIn) return [ENTRY_PAGE, PAGES.login]
+  const url = pageFromAddress(hash, true)
+  return url ? [ENTRY_PAGE, parseUrl(url).route] : [ENTRY_PAGE]
+}
+
+/**
+ * Asks at once for the code of every page the launch will open (and a visitor's logo), so
+ * none waits for the one before it; the pages still open in their order.
+ */
+export function preloadFirstScreen(hash: string): void {
+  const user = currentUser()
+  const routes = firstScreenRoutes(hash, !!user)
+  for (const route of routes) void preloadPage(route)
+  const picture = firstPicture(routes[routes.length - 1], user)
+  if (picture) preloadImage(picture)
+}
+
+/** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */
+export function firstPicture(route: string, user: { avatar?: unknown } | null): string | null {
+  if (route === PAGES.login) return SIGN_IN_LOGO
+  if (route === PAGES.mine && user) return typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR
+  return null
 }

@@ -163,3 +163,41 @@ describe('page from the address at launch', async () => {
     expect(pageFromAddress(hash, signedIn)).toBe(url)
   })
 })
+
+describe('what a launch fetches side by side', async () => {
+  const { firstScreenRoutes } = await import('./startPage')
+  const { configureNav } = await import('@/platform/nav')
+  const { navConfig } = await import('@/routes')
+  beforeEach(() => configureNav(navConfig()))
+  const ENTRY = '/pages/conversations/conversations'
+  it.each([
+    ['a visitor: the entry page and the sign-in page over it', '', false, [ENTRY, '/pages/login/login']],
+    ['a visitor with an address: the address is not reopened', '#/pages/mine/mine', false, [ENTRY, '/pages/login/login']],
+    ['signed in, by address: the entry page and the addressed page', '#/pagesA/clock/clockPersonal?id=7003', true, [ENTRY, '/pagesA/clock/clockPersonal']],
+    ['signed in, a tab by address', '#/pages/class/index/index', true, [ENTRY, '/pages/class/index/index']],
+    ['signed in, no address', '', true, [ENTRY]],
+    ['signed in, the entry page itself', '#/pages/conversations/conversations', true, [ENTRY]],
+  ])('%s', (_, hash, signedIn, routes) => {
+    expect(firstScreenRoutes(hash, signedIn)).toEqual(routes)
+  })
+
+  it.each([
+    ['/pages/login/login', null, '/static/img/logo.png'],
+    ['/pages/mine/mine', { avatar: 'http://files/me.png' }, 'http://files/me.png'],
+    ['/pages/mine/mine', { avatar: '' }, '/static/avatar/default.png'],
+    ['/pages/bulletin/bulletin', { avatar: 'http://files/me.png' }, null],
+  ])('the largest picture known ahead for %s (%o) is %s', async (route, user, picture) => {
+    const { firstPicture } = await import('./startPage')
+    expect(firstPicture(route, user)).toBe(picture)
+  })
+
+  it('asks for a picture ahead once, at high priority', async () => {
+    const { preloadImage } = await import('@/platform/preload')
+    preloadImage('/static/img/logo.png')
+    preloadImage('/static/img/logo.png')
+    const links = document.head.querySelectorAll('link[rel="preload"][as="image"]')
+    expect(links).toHaveLength(1)
+    expect(links[0].getAttribute('href')).toBe('/static/img/logo.png')
+    expect(links[0].getAttribute('fetchpriority')).toBe('high')
+  })
+})

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { isOk } from '@/ajax'
+import { isOk, replyOf } from '@/ajax'
 import type { ApiResponse } from '@/types/records'
 import { listOf } from '@/utils/json'
 import { sameId } from '@/utils/ids'
@@ -21,12 +21,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const idOf = options.idOf ?? ((row: T) => (row as { id?: unknown }).id)
   const rows = ref([]) as Ref<T[]>
   const page = ref(0)
+  /** True while the first page of the latest reset is awaited (the list is not known yet). */
+  const loading = ref(false)
   let generation = 0
 
   /** Loads the current offset; `onLoaded` runs after a reply with `code` 1 was taken. */
   function load(onLoaded?: () => void): void {
     const mine = generation
-    options.fetch(page.value).then(
+    const call = options.fetch(page.value)
+    // A refusal never reaches the handler below, but it ends the wait all the same.
+    void replyOf(call).then(() => {
+      if (mine === generation) loading.value = false
+    })
+    call.then(
       (reply) => {
         if (mine !== generation || !isOk(reply)) return
         const data = reply.data as { list?: unknown } | null
@@ -42,6 +49,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     generation += 1
     rows.value = []
     page.value = 0
+    loading.value = true
     load(onLoaded)
   }
 
@@ -62,5 +70,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     page.value -= 1
   }
 
-  return { rows, page, load, reset, next, remove }
+  return { rows, page, loading, load, reset, next, remove }
 }

@@ -38,7 +38,8 @@ export function applySettings(next: Partial<Settings>): Settings {
 
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   try {
-    const reply = await fetch(url, { cache: 'no-store' })
+    // The server has the browser revalidate it each time (304 while unchanged).
+    const reply = await fetch(url)
     if (reply.ok) return applySettings((await reply.json()) as Partial<Settings>)
     console.error('[settings] settings.json answered', reply.status)
   } catch (err) {

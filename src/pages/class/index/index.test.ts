@@ -63,6 +63,25 @@ describe('the cards a user sees', () => {
     expect(page().findAll('[data-test=heading]')).toHaveLength(0)
   })
 
+  it.each([
+    ['a list', ok([cls(2, 1)]), false],
+    ['an empty list', ok([]), true],
+    ['a refusal', { code: 0, msg: '没有权限', data: null }, true],
+  ])('shows stand-in cards, not the empty view, until the first reply: then %s', async (_case, reply, empty) => {
+    setUp(teacher, [])
+    fakes.http.hold = true
+    fakes.http.replies[LIST] = reply
+    const w = await mountApp('/pages/class/index/index')
+    const page = () => topFrame(w)
+    expect(page().findAll('[data-test=list-skeleton]').length).toBeGreaterThan(0)
+    expect(page().find('[data-test=empty]').exists()).toBe(false)
+    fakes.http.hold = false
+    fakes.http.release()
+    await settle()
+    expect(page().find('[data-test=list-skeleton]').exists()).toBe(false)
+    expect(page().find('[data-test=empty]').exists()).toBe(empty)
+  })
+
   it('treats a reply without a list as an empty one', async () => {
     const { page } = await open(teacher, null)
     expect(page().find('[data-test=empty]').exists()).toBe(true)

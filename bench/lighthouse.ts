@@ -1,0 +1,149 @@
+// Lighthouse on the pages of the first screens: each opened cold by its address in
+// Lighthouse's phone profile (simulated slow 4G, 4x CPU), next to a floor page served the
+// same way and measured in the same rounds.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import puppeteer, { type Browser } from 'puppeteer-core'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
+
+export interface Target {
+  name: string
+  /** Address under the server, "/" or "/#/route?query". */
+  path: string
+  /** The stored `currentUser` (JSON text) the page opens with; null for a visitor. */
+  user: string | null
+}
+
+export interface Figures {
+  score: number
+  accessibility: number
+  fcp: number
+  lcp: number
+  cls: number
+  tbt: number
+  lcpElement: string
+}
+
+/** Chromium as the tests drive it, reachable by Lighthouse through puppeteer. */
+export async function launchForLighthouse(): Promise<Browser> {
+  // Chromium refuses to start as root without this; a normal user keeps the sandbox.
+  const root = process.getuid?.() === 0
+  return puppeteer.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(root ? ['--no-sandbox'] : [])],
+  })
+}
+
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function runOnce(browser: Browser, base: string, target: Target): Promise<Figures> {
+  const page = await browser.newPage()
+  try {
+    // The sign-in lives in local storage, which Lighthouse keeps; the HTTP cache it clears.
+    await page.goto(`${base}/bench-blank.html`)
+    await page.evaluate((user) => {
+      localStorage.clear()
+      if (user) localStorage.setItem('orvanta:currentUser', user)
+    }, target.user)
+    const result = await lighthouse(
+      base + target.path,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+      undefined,
+      page,
+    )
+    if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
+    const { audits, categories, runtimeError } = result.lhr
+    if (runtimeError) throw new Error(`Lighthouse failed on ${target.name}: ${runtimeError.message}`)
+    if (process.env.BENCH_REPORTS) {
+      mkdirSync(process.env.BENCH_REPORTS, { recursive: true })
+      writeFileSync(join(process.env.BENCH_REPORTS, target.name.replace(/[^a-z0-9]+/gi, '-') + '.json'), JSON.stringify(result.lhr))
+    }
+    const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })
+      ?.items?.[0]?.items?.[0]?.node?.snippet
+    return {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].numericValue ?? 0,
+      lcp: audits['largest-contentful-paint'].numericValue ?? 0,
+      cls: audits['cumulative-layout-shift'].numericValue ?? 0,
+      tbt: audits['total-blocking-time'].numericValue ?? 0,
+      lcpElement: lcpItem ?? '',
+    }
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * Every target `rounds` times, the floor first in each round so a busy machine weighs on all
+ * alike; the median of each figure.
+ */
+export async function measureAll(browser: Browser, base: string, floor: Target, targets: Target[], rounds: number): Promise<Map<string, Figures>> {
+  const runs = new Map<string, Figures[]>()
+  for (let round = 0; round < rounds; round++) {
+    for (const target of [floor, ...targets]) {
+      const figures = await runOnce(browser, base, target)
+      runs.set(target.name, [...(runs.get(target.name) ?? []), figures])
+    }
+  }
+  const out = new Map<string, Figures>()
+  for (const [name, list] of runs) {
+    out.set(name, {
+      score: median(list.map((f) => f.score)),
+      accessibility: median(list.map((f) => f.accessibility)),
+      fcp: median(list.map((f) => f.fcp)),
+      lcp: median(list.map((f) => f.lcp)),
+      cls: median(list.map((f) => f.cls)),
+      tbt: median(list.map((f) => f.tbt)),
+      lcpElement: list[list.length - 1].lcpElement,
+    })
+  }
+  return out
+}
+
+export const GOAL = { lcpRatio: 1.25, cls: 0.02, tbt: 100, score: 98 }
+
+/** The table: each page's figures beside the floor's, LCP and TBT as ratios to the floor. */
+export function printTable(figures: Map<string, Figures>, floorName: string, targets: Target[], verbose = false): void {
+  const floor = figures.get(floorName)!
+  const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : '-')
+  const head = ['Page (cold, by address)', 'Score', 'LCP ms', 'LCP/floor', 'CLS', 'TBT ms', 'TBT/floor', 'FCP ms', 'A11y', 'Goal']
+  const rows: string[][] = [
+    [floorName, String(floor.score), floor.lcp.toFixed(0), '1.00', floor.cls.toFixed(3), floor.tbt.toFixed(0), '1.00', floor.fcp.toFixed(0), String(floor.accessibility), ''],
+  ]
+  for (const target of targets) {
+    const f = figures.get(target.name)!
+    const misses = [
+      f.lcp / floor.lcp > GOAL.lcpRatio ? 'LCP' : '',
+      f.cls > GOAL.cls ? 'CLS' : '',
+      f.tbt > GOAL.tbt ? 'TBT' : '',
+      f.score < GOAL.score ? 'score' : '',
+    ].filter(Boolean)
+    rows.push([
+      target.name,
+      String(f.score),
+      f.lcp.toFixed(0),
+      ratio(f.lcp, floor.lcp),
+      f.cls.toFixed(3),
+      f.tbt.toFixed(0),
+      ratio(f.tbt, floor.tbt),
+      f.fcp.toFixed(0),
+      String(f.accessibility),
+      misses.length ? 'MISS ' + misses.join(',') : 'ok',
+    ])
+  }
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  for (const row of rows) console.log(line(row))
+  if (verbose) {
+    console.log('  Largest element of each page:')
+    for (const target of targets) console.log(`    ${target.name}: ${figures.get(target.name)!.lcpElement}`)
+  }
+  console.log(`  Goal: LCP within ${GOAL.lcpRatio}x the floor, CLS <= ${GOAL.cls}, TBT <= ${GOAL.tbt} ms, performance >= ${GOAL.score}.`)
+}

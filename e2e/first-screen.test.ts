@@ -1,0 +1,91 @@
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { TEACHER, resetServer, signIn, topPage } from './support'
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+/** Every request of the page, in the order the browser made them. */
+function requestLog(page: Page): string[] {
+  const log: string[] = []
+  page.on('request', (r: Request) => log.push(new URL(r.url()).pathname))
+  return log
+}
+
+const firstIndex = (log: string[], test: (path: string) => boolean) => log.findIndex(test)
+const isTabIcon = (path: string) => /^\/static\/img\/(Bulletin|contacts|workbench|message|my)[12]\.png$/.test(path)
+
+test('a visitor gets the sign-in page over the Messages tab, its code and logo asked for before the tab bar is drawn', async ({ page }) => {
+  const log = requestLog(page)
+  await page.goto('/')
+  const login = topPage(page, '/pages/login/login')
+  await expect(login.locator('input[name=username]')).toBeVisible()
+  await expect(login.locator('img.login__logo')).toHaveJSProperty('complete', true)
+
+  const signInCode = firstIndex(log, (p) => /^\/assets\/login-[\w-]+\.js$/.test(p))
+  const logo = firstIndex(log, (p) => p === '/static/img/logo.png')
+  const messagesCode = firstIndex(log, (p) => /^\/assets\/conversations-[\w-]+\.js$/.test(p))
+  const tabIcons = firstIndex(log, isTabIcon)
+  expect(signInCode).toBeGreaterThanOrEqual(0)
+  expect(logo).toBeGreaterThanOrEqual(0)
+  expect(messagesCode).toBeGreaterThanOrEqual(0)
+  // Side by side with the Messages tab: nothing of the sign-in page waits for that tab to draw.
+  expect(signInCode).toBeLessThan(tabIcons)
+  expect(logo).toBeLessThan(tabIcons)
+  expect(log.filter((p) => p === '/static/img/logo.png')).toHaveLength(1)
+
+  // The order a visitor sees stays: Back shows the Messages tab, which opens sign-in again.
+  await page.goBack()
+  await expect(topPage(page, '/pages/login/login')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+})
+
+test('a reload by address asks for that page’s code before the Messages tab is drawn, and lands on it', async ({ page }) => {
+  await signIn(page, TEACHER)
+  // Only the address changes here; the reload below is the launch.
+  await page.goto('/#/pages/mine/mine')
+  const log = requestLog(page)
+  await page.reload()
+  const mine = topPage(page, '/pages/mine/mine')
+  await expect(mine.locator('.mine__name')).toContainText(TEACHER.name)
+  const mineCode = firstIndex(log, (p) => /^\/assets\/mine-[\w-]+\.js$/.test(p))
+  const tabIcons = firstIndex(log, isTabIcon)
+  expect(mineCode).toBeGreaterThanOrEqual(0)
+  expect(mineCode).toBeLessThan(tabIcons)
+  // settings.json is asked for at start, side by side with the page's code, not ahead of it in a chain.
+  const settings = firstIndex(log, (p) => p === '/settings.json')
+  const entryScript = firstIndex(log, (p) => /^\/assets\/index-[\w-]+\.js$/.test(p))
+  expect(settings).toBeGreaterThanOrEqual(0)
+  expect(settings).toBeLessThan(mineCode)
+  expect(entryScript).toBeGreaterThanOrEqual(0)
+})
+
+test('the build is served compressed and cached by kind', async ({ request }) => {
+  const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } })
+  expect(page.headers()['content-encoding']).toBe('br')
+  expect(page.headers()['cache-control']).toBe('no-cache')
+  const html = await page.text()
+  const script = /src="(\/assets\/index-[\w-]+\.js)"/.exec(html)?.[1]
+  expect(script).toBeTruthy()
+  const js = await request.get(script!, { headers: { 'accept-encoding': 'gzip' } })
+  expect(js.headers()['content-encoding']).toBe('gzip')
+  expect(js.headers()['cache-control']).toContain('immutable')
+  const logo = await request.get('/static/img/logo.png')
+  expect(Number(logo.headers()['content-length'])).toBeLessThan(8 * 1024)
+})
+
+test('the Bulletin list keeps its place while its rows load: nothing below it moves', async ({ page, request }) => {
+  await signIn(page, TEACHER)
+  // The feed's reply held back: the list box must already have its size.
+  await request.post('/__test/force', { data: { path: '/api/talkover/getlist', delayMs: 1500 } })
+  await page.locator('section.page-frame:visible').getByRole('tab', { name: '公告' }).click()
+  const feed = topPage(page, '/pages/bulletin/bulletin')
+  const footer = feed.locator('.bulletin__footer')
+  await expect(feed.locator('[data-test=list-skeleton]').first()).toBeVisible()
+  const before = await footer.boundingBox()
+  await expect(feed.locator('[data-test=list-item]').first()).toBeVisible({ timeout: 5000 })
+  const after = await footer.boundingBox()
+  expect(before && after).toBeTruthy()
+  // The rows fill the reserved box; the footer stays below the first screen or where it was.
+  expect(after!.y).toBeGreaterThanOrEqual(before!.y)
+  const viewport = page.viewportSize()!
+  expect(before!.y).toBeGreaterThan(viewport.height - 120)
+})
