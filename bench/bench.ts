@@ -5,19 +5,19 @@
 // bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
 // BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
 // keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element.
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
+import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../tools/precompress'
 import { vantIconFont } from '../vite.config'
-import { launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
+import { launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
 
 const DIST = 'dist'
 const BUDGET = { firstJs: 90, firstCss: 15 }
