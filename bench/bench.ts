@@ -88,7 +88,10 @@ writeFileSync(join(DIST, 'bench-blank.html'), '<!doctype html><html><body><p id=
 const port = Number(process.env.BENCH_PORT) || 5310 + Math.floor(Math.random() * 50)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 // One process (no npx in between), so killing it stops the server.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], { env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' }, stdio: 'ignore' })
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], {
+  env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' },
+  stdio: 'ignore',
+})
 // Also when the bench dies of an error it did not catch.
 process.on('exit', () => server.kill())
 const base = `http://127.0.0.1:${port}`
@@ -110,7 +113,11 @@ try {
     { name: 'sign-in (visitor)', path: '/', user: null },
     { name: 'Messages tab', path: '/#/pages/conversations/conversations', user: teacher },
     { name: 'Bulletin tab', path: '/#/pages/bulletin/bulletin', user: teacher },
-    { name: 'notice detail 7001', path: '/#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001&classes_id=501&count=2&readCount=1&talkoverCount=0', user: parent },
+    {
+      name: 'notice detail 7001',
+      path: '/#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001&classes_id=501&count=2&readCount=1&talkoverCount=0',
+      user: parent,
+    },
     { name: 'Class tab', path: '/#/pages/class/index/index', user: teacher },
     { name: 'Mine tab', path: '/#/pages/mine/mine', user: teacher },
     { name: 'clock-in task 7003', path: '/#/pagesA/clock/clockPersonal?id=7003', user: parent },

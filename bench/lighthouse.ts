@@ -63,8 +63,8 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true })
       writeFileSync(join(process.env.BENCH_REPORTS, target.name.replace(/[^a-z0-9]+/gi, '-') + '.json'), JSON.stringify(result.lhr))
     }
-    const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })
-      ?.items?.[0]?.items?.[0]?.node?.snippet
+    const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]
+      ?.items?.[0]?.node?.snippet
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
@@ -114,7 +114,18 @@ export function printTable(figures: Map<string, Figures>, floorName: string, tar
   const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : '-')
   const head = ['Page (cold, by address)', 'Score', 'LCP ms', 'LCP/floor', 'CLS', 'TBT ms', 'TBT/floor', 'FCP ms', 'A11y', 'Goal']
   const rows: string[][] = [
-    [floorName, String(floor.score), floor.lcp.toFixed(0), '1.00', floor.cls.toFixed(3), floor.tbt.toFixed(0), '1.00', floor.fcp.toFixed(0), String(floor.accessibility), ''],
+    [
+      floorName,
+      String(floor.score),
+      floor.lcp.toFixed(0),
+      '1.00',
+      floor.cls.toFixed(3),
+      floor.tbt.toFixed(0),
+      '1.00',
+      floor.fcp.toFixed(0),
+      String(floor.accessibility),
+      '',
+    ],
   ]
   for (const target of targets) {
     const f = figures.get(target.name)!

@@ -130,10 +130,14 @@ test('the privacy policy names the operator from the settings, every heading and
   await expect(doc.getByText('400-000-0000')).toHaveCount(0)
   await expect(doc.getByRole('heading', { name: '（二）转让', exact: true })).toBeVisible()
   const styles = (selector: string) =>
-    doc.locator(selector).evaluateAll((els) => [...new Set(els.map((el) => {
-      const s = getComputedStyle(el)
-      return `${s.fontSize} ${s.fontWeight} ${s.lineHeight} ${s.color}`
-    }))])
+    doc.locator(selector).evaluateAll((els) => [
+      ...new Set(
+        els.map((el) => {
+          const s = getComputedStyle(el)
+          return `${s.fontSize} ${s.fontWeight} ${s.lineHeight} ${s.color}`
+        }),
+      ),
+    ])
   expect(await styles('.legal__heading')).toHaveLength(1)
   expect(await styles('.legal__paragraph')).toHaveLength(1)
 })
@@ -158,7 +162,11 @@ test('the children list writes the whole name in the circle, on two lines when i
       const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size
       const box = el.getBoundingClientRect()
       const inner = text.getBoundingClientRect()
-      return { lines, inside: inner.left >= box.left - 0.5 && inner.right <= box.right + 0.5 && inner.top >= box.top && inner.bottom <= box.bottom, round: box.width === box.height }
+      return {
+        lines,
+        inside: inner.left >= box.left - 0.5 && inner.right <= box.right + 0.5 && inner.top >= box.top && inner.bottom <= box.bottom,
+        round: box.width === box.height,
+      }
     })
     expect(fit).toMatchObject({ inside: true, round: true })
     expect(fit.lines).toBeLessThanOrEqual(2)

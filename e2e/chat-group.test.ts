@@ -17,7 +17,17 @@ const backOn = (page: Page) => shown(page).getByRole('button', { name: '返回' 
 /** As if the user had tapped a notification of the discussion group 7002. */
 function tapGroupNotification(request: APIRequestContext, userId: number) {
   return request.post('/__test/notify-click', {
-    data: { userId: String(userId), notification: { toType: 'group', senderId: '1001', senderData: { name: '王老师', avatar: '' }, groupId: '7002', title: '王老师发来一段文字', body: '请大家讨论' } },
+    data: {
+      userId: String(userId),
+      notification: {
+        toType: 'group',
+        senderId: '1001',
+        senderData: { name: '王老师', avatar: '' },
+        groupId: '7002',
+        title: '王老师发来一段文字',
+        body: '请大家讨论',
+      },
+    },
   })
 }
 
@@ -55,7 +65,11 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   await expect(titleOf(teacher)).toHaveText('信息')
   await expect(form.getByText('发送成绩单')).toBeVisible()
   // the three fields look like inputs: a prompt inside, a box around
-  for (const [name, prompt] of [['number', '请输入学科'], ['goods', '请输入测名'], ['price', '请输入成绩']]) {
+  for (const [name, prompt] of [
+    ['number', '请输入学科'],
+    ['goods', '请输入测名'],
+    ['price', '请输入成绩'],
+  ]) {
     const input = form.locator(`input[name=${name}]`)
     await expect(input).toHaveAttribute('placeholder', prompt)
     expect(await input.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px')

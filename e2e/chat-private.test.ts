@@ -137,7 +137,9 @@ test('text with an emoji, a picture and a voice note travel both ways; unread co
   await row.click()
   const parentChat = openChat(parent)
   await expect(titleOf(parent)).toHaveText('王老师')
-  const text = rowsOf(parentChat).filter({ has: parent.locator('.text-content') }).last()
+  const text = rowsOf(parentChat)
+    .filter({ has: parent.locator('.text-content') })
+    .last()
   await expect(text.locator('.text-content')).toHaveText('你好<b>x</b>')
   await expect(text.locator('.text-content img.emoji')).toHaveAttribute('src', '/static/emoji/emoji_7@2x.png')
   await expect(text.locator('.text-content b')).toHaveCount(0)
@@ -229,7 +231,17 @@ test('a tapped notification opens the sender’s chat; tapped again while it is 
   await expect(banner).toHaveCount(0)
   // ...and a tap on its notification opens nothing more.
   const tapped = await request.post('/__test/notify-click', {
-    data: { userId: '2001', notification: { toType: 'private', senderId: '1001', senderData: { name: '王老师', avatar: '' }, groupId: '', title: '王老师发来一段文字', body: '还有帽子' } },
+    data: {
+      userId: '2001',
+      notification: {
+        toType: 'private',
+        senderId: '1001',
+        senderData: { name: '王老师', avatar: '' },
+        groupId: '',
+        title: '王老师发来一段文字',
+        body: '还有帽子',
+      },
+    },
   })
   expect(tapped.ok()).toBe(true)
   await parent.waitForTimeout(500)

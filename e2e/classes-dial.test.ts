@@ -21,10 +21,14 @@ test('a teacher phones a parent twice from the member page, then opens the chat'
   await page.addInitScript(() => {
     const w = window as unknown as { __dialled: string[] }
     w.__dialled = []
-    document.addEventListener('click', (e) => {
-      const link = (e.target as Element | null)?.closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
-      if (link) w.__dialled.push(link.href)
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
+        if (link) w.__dialled.push(link.href)
+      },
+      true,
+    )
   })
   await signIn(page, TEACHER)
   const member = await openParent(page)

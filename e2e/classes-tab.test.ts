@@ -76,7 +76,10 @@ test('a teacher imports a roster from the downloaded template', async ({ page, r
   const detail = topPage(page, DETAIL)
   const template = await request.get(`/${encodeURIComponent('导入名单模板')}.xls`)
   expect(template.status()).toBe(200)
-  const filled = (await template.text()).replace('</Row></Table>', '</Row><Row><Cell><Data ss:Type="String">刘小雨</Data></Cell><Cell><Data ss:Type="String">20240100501009</Data></Cell></Row></Table>')
+  const filled = (await template.text()).replace(
+    '</Row></Table>',
+    '</Row><Row><Cell><Data ss:Type="String">刘小雨</Data></Cell><Cell><Data ss:Type="String">20240100501009</Data></Cell></Row></Table>',
+  )
 
   await detail.locator('[data-test=import]').click()
   const chooser = page.waitForEvent('filechooser')

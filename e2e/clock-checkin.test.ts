@@ -80,7 +80,10 @@ test('a parent checks in with a picture; likes, a comment and a reply follow; th
 
   // The teacher comments (through the server, as today's check-ins page would).
   const teacherToken = await tokenOf(request, TEACHER.account)
-  const list = await request.post('/api/talkover_user_checkin/getList', { headers: { token: teacherToken }, form: { page: '0', num: '10', talkover_id: String(taskId) } })
+  const list = await request.post('/api/talkover_user_checkin/getList', {
+    headers: { token: teacherToken },
+    form: { page: '0', num: '10', talkover_id: String(taskId) },
+  })
   const [row] = (await list.json()).data.list
   expect(JSON.parse(row.files).imgUrl).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
   await request.post('/api/talkover_user_checkin/comment', { headers: { token: teacherToken }, form: { id: String(row.id), content: '跳得真棒' } })

@@ -41,7 +41,21 @@ test('the Workbench tile opens the release form, and the task published with its
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/talkover/add'))
   await form.locator('[data-test=publish]').click()
   const fields = new URLSearchParams((await sent).postData() ?? '')
-  expect([...fields.keys()]).toEqual(['classes_id', 'type', 'title', 'content', 'endtime', 'files', 'sendtime', 'status', 'frequency', 'count', 'alarm_time', 'checkin_date', 'is_see'])
+  expect([...fields.keys()]).toEqual([
+    'classes_id',
+    'type',
+    'title',
+    'content',
+    'endtime',
+    'files',
+    'sendtime',
+    'status',
+    'frequency',
+    'count',
+    'alarm_time',
+    'checkin_date',
+    'is_see',
+  ])
   expect(fields.get('frequency')).toBe('1,3,5')
   expect(fields.get('count')).toBe(String(working))
   expect(fields.get('checkin_date')!.split(',')).toHaveLength(working)

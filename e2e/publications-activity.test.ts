@@ -53,7 +53,6 @@ test('a parent signs up for the activity and the teacher’s activity page count
   const row = stats.locator('[data-test=person]').filter({ hasText: PARENT.name })
   await expect(row.locator('[data-test=chat]')).toBeVisible()
   await expect(row.locator('[data-test=phone]')).toHaveCount(0)
-
 })
 
 test('a parent who only reads the activity is counted as having read it, not as signed up', async ({ browser }) => {

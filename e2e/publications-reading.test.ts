@@ -91,7 +91,6 @@ test('a notice read by a parent, talked over by both, and the parent found in it
   await row.locator('[data-test=chat]').click()
   await expect(topPage(teacher, PRIVATE_CHAT)).toBeVisible()
   await expect(shown(teacher).getByRole('heading', { level: 1 })).toHaveText(PARENT.name)
-
 })
 
 test('a parent’s first message in a discussion counts as taking part', async ({ browser }) => {

@@ -52,7 +52,12 @@ test('a picture that failed is sent again from its tile, and "发布" waits for 
 
   // The reply comes: the picture takes the tile's place and goes with the notice.
   const fields = new URLSearchParams((await published).postData() ?? '')
-  expect(JSON.parse(fields.get('files') ?? '')).toEqual({ imgUrl: expect.stringMatching(/\/uploads\/[0-9a-f]+\.png$/), videoUrl: '', voicePath: '', audioDuration: '' })
+  expect(JSON.parse(fields.get('files') ?? '')).toEqual({
+    imgUrl: expect.stringMatching(/\/uploads\/[0-9a-f]+\.png$/),
+    videoUrl: '',
+    voicePath: '',
+    audioDuration: '',
+  })
   await expect(toast(page, '发布成功')).toBeVisible()
   await expect(form.locator('[data-test=picture] img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
   await expect(tile).toHaveCount(0)

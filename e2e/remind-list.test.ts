@@ -66,7 +66,12 @@ test('the teacher reads a comment reminder, replies on the entry, and swipes a r
   const fetched = await call(request, teacher, '/api/talkover_user_checkin/getList', { id: '8402' })
   expect(fetched.data.list[0].user_checkin_comment.at(-1)).toMatchObject({ name: '王老师', content: '谢谢家长配合', parent_name: '陈爸爸' })
   const parent = await tokenOf(request, PARENT2)
-  expect((await call(request, parent, '/api/remind/getlist', { page: '0', num: '10' })).data.list[0]).toMatchObject({ type: 2, comment: '谢谢家长配合', user_name: '王老师', is_read: 0 })
+  expect((await call(request, parent, '/api/remind/getlist', { page: '0', num: '10' })).data.list[0]).toMatchObject({
+    type: 2,
+    comment: '谢谢家长配合',
+    user_name: '王老师',
+    is_read: 0,
+  })
 
   // Back: the list is as it was (it reloads only on a pull-down).
   await page.locator('section.page-frame:visible .page-title-bar__back').click()

@@ -45,7 +45,13 @@ test('a teacher removes the first question of an answered survey; the answers st
   const parentToken = await tokenOf(request, PARENT)
   const answered = await request.post('/api/talkover_user_investigate/add', {
     headers: { token: parentToken },
-    form: { talkover_id: id, answer: JSON.stringify([{ id: '0', value: 'A' }, { id: '1', value: 'B' }]) },
+    form: {
+      talkover_id: id,
+      answer: JSON.stringify([
+        { id: '0', value: 'A' },
+        { id: '1', value: 'B' },
+      ]),
+    },
   })
   expect((await answered.json()).code).toBe(1)
 

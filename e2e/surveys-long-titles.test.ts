@@ -26,7 +26,18 @@ async function publish(request: APIRequestContext): Promise<string> {
       status: '2',
       is_anonymous: '0',
       is_see: '1',
-      problem: JSON.stringify([{ id: '0', type: '1', title: LONG, is_answer: true, option: [{ name: 'A', value: '好' }, { name: 'B', value: '不好' }] }]),
+      problem: JSON.stringify([
+        {
+          id: '0',
+          type: '1',
+          title: LONG,
+          is_answer: true,
+          option: [
+            { name: 'A', value: '好' },
+            { name: 'B', value: '不好' },
+          ],
+        },
+      ]),
     },
   })
   return String((await reply.json()).data.ids[0])

@@ -169,9 +169,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await registerAppFiles(app, settings.distDir)
   } else {
     app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('Orvanta stand-in server\n\nThe app is not built yet: run `npm run build`, then start the server again.\n'),
+      reply.type('text/plain; charset=utf-8').send('Orvanta stand-in server\n\nThe app is not built yet: run `npm run build`, then start the server again.\n'),
     )
   }
 

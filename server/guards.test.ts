@@ -43,7 +43,12 @@ async function importRoster(who: Who, classesId: string, file: { name: string; d
     { name: 'school_name', value: '示范实验小学' },
     { name: 'file', filename: file.name, type: file.type ?? 'application/vnd.ms-excel', data: file.data },
   ])
-  const reply = await app.inject({ method: 'POST', url: '/api/school/impotClasses', payload: body.payload, headers: { ...body.headers, token: await tokenOf(who) } })
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/school/impotClasses',
+    payload: body.payload,
+    headers: { ...body.headers, token: await tokenOf(who) },
+  })
   return reply.json()
 }
 const studentCount = async (classId: string) => (await call('head', 'classes/detail', { id: classId })).data.student_count
@@ -118,10 +123,42 @@ describe('roster import', () => {
   const oldXls = Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(504)])
 
   it.each([
-    ['a real .xlsx workbook', 'r.xlsx', async () => xlsx([['学生姓名', '学号'], ['刘小雨', '20249999000010'], ['王小花', '']]), 1, 2],
-    ['an .xlsx with a title row above the headings', 'r.xlsx', async () => xlsx([['一年级一班名单'], ['学号', '学生姓名'], ['20249999000011', '赵小虎']]), 1, 1],
-    ['the template (SpreadsheetML)', 'r.xls', async () => template('<Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row>'), 1, 1],
-    ['the template with an empty cell skipped by ss:Index', 'r.xls', async () => template('<Row><Cell ss:Index="2"><Data ss:Type="String">20249999000013</Data></Cell></Row><Row><Cell><Data ss:Type="String">钱小多</Data></Cell><Cell ss:Index="2"><Data ss:Type="Number">20249999000014</Data></Cell></Row>'), 0, 0],
+    [
+      'a real .xlsx workbook',
+      'r.xlsx',
+      async () =>
+        xlsx([
+          ['学生姓名', '学号'],
+          ['刘小雨', '20249999000010'],
+          ['王小花', ''],
+        ]),
+      1,
+      2,
+    ],
+    [
+      'an .xlsx with a title row above the headings',
+      'r.xlsx',
+      async () => xlsx([['一年级一班名单'], ['学号', '学生姓名'], ['20249999000011', '赵小虎']]),
+      1,
+      1,
+    ],
+    [
+      'the template (SpreadsheetML)',
+      'r.xls',
+      async () => template('<Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row>'),
+      1,
+      1,
+    ],
+    [
+      'the template with an empty cell skipped by ss:Index',
+      'r.xls',
+      async () =>
+        template(
+          '<Row><Cell ss:Index="2"><Data ss:Type="String">20249999000013</Data></Cell></Row><Row><Cell><Data ss:Type="String">钱小多</Data></Cell><Cell ss:Index="2"><Data ss:Type="Number">20249999000014</Data></Cell></Row>',
+        ),
+      0,
+      0,
+    ],
     ['comma-separated text with quotes', 'r.csv', async () => '\uFEFF学生姓名,学号\r\n"李,小明",20249999000012\r\n', 1, 1],
     // "学生姓名,学号" and "王小明,1" as Excel saves them on Chinese Windows (GB 18030)
     ['comma-separated text in the Chinese system encoding', 'r.csv', async () => Buffer.from('d1a7c9fad0d5c3fb2cd1a7bac50acdf5d0a1c3f72c310a', 'hex'), 1, 1],
@@ -155,7 +192,9 @@ describe('roster import', () => {
   it('refuses a roster over the caps, in rows and in bytes', async () => {
     const rows = (n: number) => '学生姓名,学号\n' + Array.from({ length: n }, (_, i) => `学生${i},S${i}`).join('\n')
     expect((await importRoster('head', '501', { name: 'r.csv', data: rows(50_001) })).msg).toBe('名单不能超过50000人')
-    expect((await importRoster('head', '501', { name: 'r.csv', data: `学生姓名,学号\n${'甲,1\n'.repeat(1_800_000)}` })).msg).toBe('文件过大，名单文件不能超过8MB')
+    expect((await importRoster('head', '501', { name: 'r.csv', data: `学生姓名,学号\n${'甲,1\n'.repeat(1_800_000)}` })).msg).toBe(
+      '文件过大，名单文件不能超过8MB',
+    )
     expect(await studentCount('501')).toBe(2)
   })
 
@@ -163,23 +202,27 @@ describe('roster import', () => {
   it.each([
     ['r.csv', async () => '学生姓名,学号\n' + manyRows.map((row) => row.join(',')).join('\n')],
     ['r.xlsx', async () => xlsx([['学生姓名', '学号'], ...manyRows])],
-  ])('imports 30,000 rows (%s) while another request is answered within 500 ms', async (name, make) => {
-    const data = await make()
-    await tokenOf('head')
-    const pollToken = await tokenOf('parent')
-    const started = Date.now()
-    const importing = importRoster('head', '501', { name, data })
-    const poll = (async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      const at = Date.now()
-      await post(app, '/api/index/newsNumber', {}, pollToken)
-      return Date.now() - at
-    })()
-    const [reply, pollMs] = await Promise.all([importing, poll])
-    expect(reply.data).toMatchObject({ added: 30_000, skipped: 0 })
-    expect(pollMs).toBeLessThan(500)
-    expect(Date.now() - started).toBeLessThan(10_000)
-  }, 30_000)
+  ])(
+    'imports 30,000 rows (%s) while another request is answered within 500 ms',
+    async (name, make) => {
+      const data = await make()
+      await tokenOf('head')
+      const pollToken = await tokenOf('parent')
+      const started = Date.now()
+      const importing = importRoster('head', '501', { name, data })
+      const poll = (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        const at = Date.now()
+        await post(app, '/api/index/newsNumber', {}, pollToken)
+        return Date.now() - at
+      })()
+      const [reply, pollMs] = await Promise.all([importing, poll])
+      expect(reply.data).toMatchObject({ added: 30_000, skipped: 0 })
+      expect(pollMs).toBeLessThan(500)
+      expect(Date.now() - started).toBeLessThan(10_000)
+    },
+    30_000,
+  )
 })
 
 describe('phone numbers go to the class teachers only', () => {
@@ -221,7 +264,9 @@ describe("the contacts page's physical class list", () => {
 })
 
 describe('exam score sheets', () => {
-  const newExam = async () => (await call('head', 'talkover/add', { classes_id: '501', type: '6', title: '期中', test_type: '1', subject: '[{"id":1,"name":"语文"}]', content: 'ts' })).data
+  const newExam = async () =>
+    (await call('head', 'talkover/add', { classes_id: '501', type: '6', title: '期中', test_type: '1', subject: '[{"id":1,"name":"语文"}]', content: 'ts' }))
+      .data
   const sheet = (rows: unknown) => JSON.stringify(rows)
 
   it.each([
@@ -231,7 +276,15 @@ describe('exam score sheets', () => {
     ['a sheet that is no list', { student_id: '3001' }],
   ])('refuses a sheet with %s and keeps the one before', async (_case, rows) => {
     const id = String(await newExam())
-    const good = [{ student_id: '3001', subject: [{ id: '1', score: '90' }, { id: 0, score: 90 }] }]
+    const good = [
+      {
+        student_id: '3001',
+        subject: [
+          { id: '1', score: '90' },
+          { id: 0, score: 90 },
+        ],
+      },
+    ]
     expect((await call('head', 'talkover/edit', { id, type: '6', score: sheet(good) })).code).toBe(1)
     expect(await call('head', 'talkover/edit', { id, type: '6', score: sheet(rows) })).toEqual({ code: 0, msg: '成绩格式错误', data: null })
     expect((await call('head', 'talkover/detail', { id })).data.score).toHaveLength(1)
@@ -239,7 +292,13 @@ describe('exam score sheets', () => {
 
   it('gives back only students of the exam’s class, whatever ids the sheet names', async () => {
     const id = String(await newExam())
-    const rows = ['3001', '8211', '8212'].map((student_id) => ({ student_id, subject: [{ id: '1', score: '80' }, { id: 0, score: 80 }] }))
+    const rows = ['3001', '8211', '8212'].map((student_id) => ({
+      student_id,
+      subject: [
+        { id: '1', score: '80' },
+        { id: 0, score: 80 },
+      ],
+    }))
     expect((await call('head', 'talkover/edit', { id, type: '6', score: sheet(rows) })).code).toBe(1)
     const score = (await call('head', 'talkover/detail', { id })).data.score
     expect(score.map((r: { student_name: string }) => r.student_name)).toEqual(['张小明'])
@@ -247,10 +306,16 @@ describe('exam score sheets', () => {
 })
 
 describe('stored texts have limits', () => {
-  const leave = (cause: string) => call('parent', 'classes_user_leave/add', { classes_id: '501', student_id: '3001', type: '1', starttime: '1800000000', endtime: '1800003600', cause })
+  const leave = (cause: string) =>
+    call('parent', 'classes_user_leave/add', { classes_id: '501', student_id: '3001', type: '1', starttime: '1800000000', endtime: '1800003600', cause })
   it.each([
     ['a title', (n: number) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: '标'.repeat(n), content: 'c' }), 100, '标题不能超过100个字'],
-    ['a content', (n: number) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: 't', content: '内'.repeat(n) }), 5000, '内容不能超过5000个字'],
+    [
+      'a content',
+      (n: number) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: 't', content: '内'.repeat(n) }),
+      5000,
+      '内容不能超过5000个字',
+    ],
     ['a comment', (n: number) => call('parent', 'talkover_user_checkin/comment', { id: '8401', content: '评'.repeat(n) }), 500, '评论不能超过500个字'],
     ['a leave cause', (n: number) => leave('因'.repeat(n)), 500, '请假事由不能超过500个字'],
     ['a class name', (n: number) => call('head', 'classes/add', { name: '班'.repeat(n), grade: '1' }), 50, '班级名称不能超过50个字'],
@@ -288,7 +353,18 @@ describe('badge counts follow what users do', () => {
     expect(await counts('admin')).toMatchObject({ classes_apply: '2', leave_request: '1' })
 
     expect((await call('admin', 'classes_user_apply/operate', { id: '8221', status: '1' })).code).toBe(1)
-    expect((await call('parent', 'classes_user_leave/add', { classes_id: '501', student_id: '3001', type: '1', starttime: '1800000000', endtime: '1800003600', cause: '发烧' })).code).toBe(1)
+    expect(
+      (
+        await call('parent', 'classes_user_leave/add', {
+          classes_id: '501',
+          student_id: '3001',
+          type: '1',
+          starttime: '1800000000',
+          endtime: '1800003600',
+          cause: '发烧',
+        })
+      ).code,
+    ).toBe(1)
     expect((await call('head', 'remind/read', { id: '8501' })).code).toBe(1)
 
     expect(await counts('head')).toEqual({ classes_apply: '1', leave_request: '2', remind: 2 })
@@ -318,7 +394,14 @@ describe("the app's pages", () => {
     try {
       const page = await built.inject({ method: 'GET', url: '/', headers: { host: 'school.example:5178' } })
       const policy = String(page.headers['content-security-policy'])
-      for (const part of ["script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "connect-src 'self' ws://school.example:5178", "frame-ancestors 'none'", "object-src 'none'"]) {
+      for (const part of [
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' data: blob:",
+        "connect-src 'self' ws://school.example:5178",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
         expect(policy).toContain(part)
       }
       expect(policy).not.toContain('unsafe-inline')

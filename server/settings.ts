@@ -53,10 +53,7 @@ export function defaultSettings(): ServerSettings {
 }
 
 /** Reads the settings from the environment and command line; a bad value stops the start with a clear message. */
-export function loadSettings(
-  env: Record<string, string | undefined> = process.env,
-  argv: string[] = process.argv.slice(2),
-): ServerSettings {
+export function loadSettings(env: Record<string, string | undefined> = process.env, argv: string[] = process.argv.slice(2)): ServerSettings {
   const settings = defaultSettings()
 
   if (env.PORT) {

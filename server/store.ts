@@ -1,5 +1,18 @@
 import { hashPassword, hashPasswordSync } from './passwords'
-import type { SeedApplication, SeedFile, SeedFolder, SeedLeave, SeedPhysicalStudent, SeedRelation, Seed, SeedBadges, SeedCheckin, SeedClassTeacher, SeedPhysicalClass, SeedSchool } from './seed'
+import type {
+  SeedApplication,
+  SeedFile,
+  SeedFolder,
+  SeedLeave,
+  SeedPhysicalStudent,
+  SeedRelation,
+  Seed,
+  SeedBadges,
+  SeedCheckin,
+  SeedClassTeacher,
+  SeedPhysicalClass,
+  SeedSchool,
+} from './seed'
 import { seed as defaultSeed } from './seed'
 
 // The stand-in's whole state, in memory. Later features add their own maps next to these and
@@ -263,9 +276,7 @@ export class Store {
 
   /** Classes the user belongs to in any role. */
   classesOf(userId: number): ClassRow[] {
-    return [...this.classes.values()].filter(
-      (c) => c.teachers.some((t) => t.userId === userId) || c.parents.includes(userId) || c.students.includes(userId),
-    )
+    return [...this.classes.values()].filter((c) => c.teachers.some((t) => t.userId === userId) || c.parents.includes(userId) || c.students.includes(userId))
   }
 
   /** Who receives a class's publications: its parents and its students that have an account. */
@@ -395,7 +406,10 @@ export class Store {
 
     for (const row of this.seed.surveyAnswers ?? []) {
       const byMember = this.surveyAnswers.get(row.talkoverId) ?? new Map<number, SurveyAnswerRow[]>()
-      byMember.set(row.userId, row.answers.map((a) => ({ ...a })))
+      byMember.set(
+        row.userId,
+        row.answers.map((a) => ({ ...a })),
+      )
       this.surveyAnswers.set(row.talkoverId, byMember)
     }
 

@@ -80,7 +80,6 @@ declare module '@/platform/nav/url' {
   }
 }
 
-
 /** The Messages tab: the first page of every launch. */
 export const ENTRY_PAGE = PAGES.conversations
 
@@ -194,7 +193,12 @@ const pageLoaders = loaders()
  */
 export function preloadPage(route: string): Promise<void> {
   const load = pageLoaders[route]
-  return load ? load().then(() => undefined, () => undefined) : Promise.resolve()
+  return load
+    ? load().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve()
 }
 
 export function navConfig(): NavConfig {

@@ -29,8 +29,7 @@ interface Picture {
 }
 
 /** Stroke attributes shared by the line icons. */
-const line = (color: string, width = 2.4) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+const line = (color: string, width = 2.4) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
 // ---------------------------------------------------------------- tab bar icons
 
@@ -161,8 +160,7 @@ const RED = '#e0245e'
 const HAND = '#ffcc4d'
 const HAND_EDGE = '#d99a1e'
 
-const face = (fill = FACE, edge = FACE_EDGE) =>
-  `<circle cx="24" cy="24" r="21" fill="${fill}" stroke="${edge}" stroke-width="1.5"/>`
+const face = (fill = FACE, edge = FACE_EDGE) => `<circle cx="24" cy="24" r="21" fill="${fill}" stroke="${edge}" stroke-width="1.5"/>`
 const ink = (w = 2.4) => line(INK, w)
 /** Closed, smiling eyes: ^ ^ */
 const happyEyes = `<g ${ink()}><path d="M13 21 Q17 15.5 21 21"/><path d="M27 21 Q31 15.5 35 21"/></g>`
@@ -229,11 +227,11 @@ const emoji: Emoji[] = [
     code: '[信封]',
     file: 'emoji_6@2x.png',
     face: 'a closed envelope with a heart seal',
-    svg: `
+    svg:
+      `
       <rect x="5" y="11" width="38" height="27" rx="3.5" fill="#fff" stroke="${ACCENT}" stroke-width="2"/>
       <path fill="none" stroke="${ACCENT}" stroke-width="1.6" stroke-linejoin="round" d="M6 36.5 L19.5 24.5 M42 36.5 L28.5 24.5"/>
-      <path fill="#e8f0fe" stroke="${ACCENT}" stroke-width="2" stroke-linejoin="round" d="M6 12.5 L24 27 L42 12.5"/>` +
-      heart(24, 27, 9.5),
+      <path fill="#e8f0fe" stroke="${ACCENT}" stroke-width="2" stroke-linejoin="round" d="M6 12.5 L24 27 L42 12.5"/>` + heart(24, 27, 9.5),
   },
   {
     code: '[偷笑]',

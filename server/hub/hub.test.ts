@@ -218,7 +218,10 @@ describe('private messages', () => {
     ['a text without text', { messageId: 'v-3', type: 'text', payload: {} }],
     ['a messageId with odd characters', { messageId: '../x', type: 'text', payload: { text: 'x' } }],
     ['a text longer than the chat input takes (700)', { messageId: 'v-4', type: 'text', payload: { text: '字'.repeat(701) } }],
-    ['a score sheet whose score is longer than its field (10)', { messageId: 'v-5', type: 'order', payload: { number: '数学', goods: '单元测', price: '1'.repeat(11) } }],
+    [
+      'a score sheet whose score is longer than its field (10)',
+      { messageId: 'v-5', type: 'order', payload: { number: '数学', goods: '单元测', price: '1'.repeat(11) } },
+    ],
   ])('refuses %s', async (_case, message) => {
     const teacher = await connect('1001')
     expect(await teacher.request('sendMessage', { message, to: toUser('2001') })).toMatchObject({ ok: false, error: { code: 400 } })
@@ -442,7 +445,10 @@ describe('notification records', () => {
   it('are kept per receiver with the texts the sender gave, or the hub’s own when none', async () => {
     const teacher = await connect('1001')
     await teacher.ok('sendMessage', { message: text('n-1', '你好'), to: toUser('2001'), notification: { title: '王老师发来一段文字', body: '你好' } })
-    await teacher.ok('sendMessage', { message: { messageId: 'n-2', type: 'order', payload: { number: '数学', goods: '单元测', price: '98' } }, to: toUser('2001') })
+    await teacher.ok('sendMessage', {
+      message: { messageId: 'n-2', type: 'order', payload: { number: '数学', goods: '单元测', price: '98' } },
+      to: toUser('2001'),
+    })
     const log = (await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=2001' })).json()
     expect(log.notifications.map((n: { title: string; body: string }) => [n.title, n.body])).toEqual([
       ['王老师发来一段文字', '你好'],

@@ -3,15 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import {
-  DROPPED,
-  HUB_ERROR,
-  HUB_OPS,
-  REFUSAL,
-  type HubOp,
-  type NotificationRecord,
-  type ServerFrame,
-} from '../../src/types/hub'
+import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
 import { registerMedia } from './media'
 import { HubState, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'

@@ -204,7 +204,10 @@ export class HubState {
     }
     log.unshift(...made)
     const last = log[log.length - 1]
-    for (const [self, peer] of [[a, b], [b, a]]) {
+    for (const [self, peer] of [
+      [a, b],
+      [b, a],
+    ]) {
       const received = unread ? made.filter((m) => m.receiverId === self).length : 0
       this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.profileOf(peer), 0)
       this.user(self).conversations.get(privateKey(peer))!.unread += received
@@ -351,7 +354,13 @@ export class HubState {
    * A message from a connected user: to a group only when they may write there; to a person only
    * when that person exists and shares a class with them.
    */
-  private sendFrom(senderId: string, sending: Connection, outgoing: OutgoingMessage, to: ImTarget & { id: string }, notification: NotificationText | null): ImMessage {
+  private sendFrom(
+    senderId: string,
+    sending: Connection,
+    outgoing: OutgoingMessage,
+    to: ImTarget & { id: string },
+    notification: NotificationText | null,
+  ): ImMessage {
     if (to.type === 'group') this.allowedGroup(senderId, to.id)
     else {
       if (this.people.profile(to.id) === null) throw new HubFailure(HUB_ERROR.notFound, 'no such user')
@@ -442,9 +451,7 @@ export class HubState {
       group.members.add(senderId)
       this.logOf(this.groupLog, groupId).push(message)
       this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, named, 0)
-      const receivers = [...this.users]
-        .filter(([id, user]) => id !== senderId && user.groups.has(groupId) && this.stillMember(id, groupId))
-        .map(([id]) => id)
+      const receivers = [...this.users].filter(([id, user]) => id !== senderId && user.groups.has(groupId) && this.stillMember(id, groupId)).map(([id]) => id)
       for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, named, 1)
       this.deliver([senderId, ...receivers], sending, { t: 'groupMessage', message }, receivers, record)
     }

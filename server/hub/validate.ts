@@ -89,7 +89,10 @@ const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = 
     const video = isRecord(p.video) ? p.video : {}
     const thumbnail = isRecord(p.thumbnail) ? p.thumbnail : {}
     return {
-      video: withOptional({ url: address(video.url, 'video.url') }, { duration: count(video.duration), width: count(video.width), height: count(video.height), size: count(video.size) }),
+      video: withOptional(
+        { url: address(video.url, 'video.url') },
+        { duration: count(video.duration), width: count(video.width), height: count(video.height), size: count(video.size) },
+      ),
       // A poster cannot always be taken from the chosen file: then the video goes without one.
       thumbnail: withOptional(
         { url: thumbnail.url === undefined || thumbnail.url === '' ? '' : address(thumbnail.url, 'thumbnail.url') },
@@ -98,7 +101,11 @@ const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = 
     }
   },
   audio: (p) => withOptional({ url: address(p.url, 'url'), duration: count(p.duration) ?? 0 }, { size: count(p.size) }),
-  order: (p) => ({ number: text(p.number, ORDER_MAX.number, 'number'), goods: text(p.goods, ORDER_MAX.goods, 'goods'), price: text(p.price, ORDER_MAX.price, 'price') }),
+  order: (p) => ({
+    number: text(p.number, ORDER_MAX.number, 'number'),
+    goods: text(p.goods, ORDER_MAX.goods, 'goods'),
+    price: text(p.price, ORDER_MAX.price, 'price'),
+  }),
   file: (p) => withOptional({ url: address(p.url, 'url'), name: text(p.name, 255, 'name') }, { size: count(p.size) }),
 }
 

@@ -49,7 +49,8 @@ const checkIn = async (who: Who, task: number, files = '{"imgUrl":"http://x/a.pn
   expect(reply.code).toBe(1)
   return String(reply.data.id)
 }
-const entries = async (who: Who, fields: Record<string, string>) => (await call(who, 'talkover_user_checkin/getList', { page: '0', num: '10', ...fields })).data.list
+const entries = async (who: Who, fields: Record<string, string>) =>
+  (await call(who, 'talkover_user_checkin/getList', { page: '0', num: '10', ...fields })).data.list
 
 describe('a task with its check-ins', () => {
   it('gives the days in date order with their counts, the ranking and the rule', async () => {
@@ -100,7 +101,10 @@ describe('a task with its check-ins', () => {
   it('refuses check-ins after the end and on tasks the caller cannot see', async () => {
     const task = await releaseTask()
     clock = local(2027, 1, 8, 9)
-    expect(await call('parent', 'talkover_user_checkin/add', { content: '', files: '', talkover_id: String(task) })).toMatchObject({ code: 0, msg: '打卡任务已结束' })
+    expect(await call('parent', 'talkover_user_checkin/add', { content: '', files: '', talkover_id: String(task) })).toMatchObject({
+      code: 0,
+      msg: '打卡任务已结束',
+    })
     expect((await call('parent2', 'talkover_user_checkin/add', { content: '', files: '', talkover_id: '7008' })).code).toBe(0)
   })
 })
@@ -176,7 +180,10 @@ describe('today', () => {
     const before = { parent: await badge('parent'), parent2: await badge('parent2') }
     expect((await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task) })).data).toEqual({ count: 2 })
     for (const id of [a, b]) expect((await entries('teacher', { id }))[0].user_checkin_zan.map((l: any) => l.user_id)).toEqual([1001])
-    for (const [who, id] of [['parent', a], ['parent2', b]] as const) {
+    for (const [who, id] of [
+      ['parent', a],
+      ['parent2', b],
+    ] as const) {
       const latest = (await call(who, 'remind/getlist', { page: '0', num: '10' })).data.list[0]
       expect(latest).toMatchObject({ user_checkin_id: id, type: 1, user_name: '王老师', is_read: 0 })
       expect(await badge(who)).toBe(before[who] + 1)
@@ -212,7 +219,11 @@ describe('the seeded reading task', () => {
     ])
     expect(detail.checkin_count).toBe(30)
     expect(detail.excellent_checkin_list.map((w: any) => w.id)).toEqual([8404, 8403])
-    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: '7003' })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2, count: 25 })
+    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: '7003' })).data).toMatchObject({
+      is_checkin_yes: 1,
+      is_checkin_no: 2,
+      count: 25,
+    })
     const card = (await call('teacher', 'talkover/getlist', { page: '0', num: '20', screening: '0' })).data.list.find((r: any) => r.id === 7003)
     expect(card).toMatchObject({ today_user_checkin_count: 1, talkover_user_count: 3, is_talkover_yes: 1 })
   })
@@ -264,8 +275,14 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('calendar days with thi
     ])
     expect((await entries('teacher', { talkover_id: String(task), createdate: '2027-01-05' })).map((e: any) => String(e.id))).toEqual([id])
     expect(await entries('teacher', { talkover_id: String(task), createdate: '2027-01-04' })).toEqual([])
-    expect((await call('parent', 'talkover_user_checkin/checkinCalendar', { talkover_id: String(task), user_id: '2001' })).data[0]).toEqual({ date: '2027-01-05', is_checkin_yes: 1 })
-    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data).toMatchObject({ is_checkin_yes: 1, is_checkin_no: 2 })
+    expect((await call('parent', 'talkover_user_checkin/checkinCalendar', { talkover_id: String(task), user_id: '2001' })).data[0]).toEqual({
+      date: '2027-01-05',
+      is_checkin_yes: 1,
+    })
+    expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data).toMatchObject({
+      is_checkin_yes: 1,
+      is_checkin_no: 2,
+    })
     // At 23:30 on the phone the day is still the same one.
     clock = at8(2027, 1, 5, 23, 30)
     expect((await call('teacher', 'talkover_user_checkin/todayCount', { talkover_id: String(task) })).data.is_checkin_yes).toBe(1)
@@ -309,12 +326,48 @@ describe('today’s figures across a day change and a delete', () => {
     const task = await releaseTask()
     const ids: Record<string, string> = {}
     const steps: Array<[string, number, () => Promise<unknown>, string, Figures]> = [
-      ['before anyone', local(2027, 1, 5, 10), async () => {}, '2027-01-05', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
-      ['the parent checks in', local(2027, 1, 5, 11), async () => (ids.first = await checkIn('parent', task)), '2027-01-05', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
-      ['the next day', local(2027, 1, 6, 0, 5), async () => {}, '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
-      ['the parent checks in again', local(2027, 1, 6, 9), async () => (ids.second = await checkIn('parent', task)), '2027-01-06', { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1 , dayOne: 1 }],
-      ['that entry is deleted', local(2027, 1, 6, 9, 30), () => call('parent', 'talkover_user_checkin/del', { id: ids.second }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 1 }],
-      ['the first one too', local(2027, 1, 6, 9, 40), () => call('parent', 'talkover_user_checkin/del', { id: ids.first }), '2027-01-06', { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0 , dayOne: 0 }],
+      [
+        'before anyone',
+        local(2027, 1, 5, 10),
+        async () => {},
+        '2027-01-05',
+        { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0, dayOne: 0 },
+      ],
+      [
+        'the parent checks in',
+        local(2027, 1, 5, 11),
+        async () => (ids.first = await checkIn('parent', task)),
+        '2027-01-05',
+        { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1, dayOne: 1 },
+      ],
+      [
+        'the next day',
+        local(2027, 1, 6, 0, 5),
+        async () => {},
+        '2027-01-06',
+        { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0, dayOne: 1 },
+      ],
+      [
+        'the parent checks in again',
+        local(2027, 1, 6, 9),
+        async () => (ids.second = await checkIn('parent', task)),
+        '2027-01-06',
+        { card: 1, yes: 1, no: 2, listed: 1, tookPart: 1, memberToDo: false, memberTookPart: 1, dayOne: 1 },
+      ],
+      [
+        'that entry is deleted',
+        local(2027, 1, 6, 9, 30),
+        () => call('parent', 'talkover_user_checkin/del', { id: ids.second }),
+        '2027-01-06',
+        { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0, dayOne: 1 },
+      ],
+      [
+        'the first one too',
+        local(2027, 1, 6, 9, 40),
+        () => call('parent', 'talkover_user_checkin/del', { id: ids.first }),
+        '2027-01-06',
+        { card: 0, yes: 0, no: 3, listed: 0, tookPart: 0, memberToDo: true, memberTookPart: 0, dayOne: 0 },
+      ],
     ]
     for (const [step, time, act, today, expected] of steps) {
       clock = time

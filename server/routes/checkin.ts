@@ -43,7 +43,7 @@ export function taskOffset(task: Pick<TalkoverRow, 'endtime'>): number {
   if (!task.endtime) return -new Date().getTimezoneOffset() * 60
   // The UTC time of day at which the publisher's days start, to the quarter hour.
   const quarter = 900
-  const start = Math.round((((task.endtime + 1) % DAY) + DAY) % DAY / quarter) * quarter
+  const start = Math.round(((((task.endtime + 1) % DAY) + DAY) % DAY) / quarter) * quarter
   const offset = (DAY - start) % DAY
   // Offsets run from -11:00 to +13:00; the one day of doubt sits outside where schools are.
   return offset > 13 * 3600 ? offset - DAY : offset
@@ -207,7 +207,8 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (task.status === '3') return fail('打卡任务尚未开始')
     const now = nowSeconds()
     if (task.endtime && now > task.endtime) return fail('打卡任务已结束')
-    const tooLong = overLimit('打卡内容', textField(request.body, 'content'), TEXT_LIMITS.content) ?? overLimit('附件', textField(request.body, 'files'), TEXT_LIMITS.files)
+    const tooLong =
+      overLimit('打卡内容', textField(request.body, 'content'), TEXT_LIMITS.content) ?? overLimit('附件', textField(request.body, 'files'), TEXT_LIMITS.files)
     if (tooLong) return fail(tooLong)
     const entry = store.addCheckin({
       talkoverId: task.id,

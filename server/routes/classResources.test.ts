@@ -30,7 +30,9 @@ describe('contacts', () => {
       { id: 1001, name: '王老师', avatar: '', subject: '语文', auth: 1 },
       { id: 1002, name: '李老师', avatar: '', subject: '数学', auth: 2 },
     ])
-    expect((await call('zhang', '/api/classes/classesTeacherSearch', { classes_id: '501', search: '数' })).data.map((t: { id: number }) => t.id)).toEqual([1002])
+    expect((await call('zhang', '/api/classes/classesTeacherSearch', { classes_id: '501', search: '数' })).data.map((t: { id: number }) => t.id)).toEqual([
+      1002,
+    ])
     expect((await call('chen', '/api/classes/classesTeacherSearch', { classes_id: '502', search: '' })).code).toBe(0)
   })
 
@@ -63,7 +65,9 @@ describe('file store', () => {
 
   it('nests folders and lists each level with its creator', async () => {
     expect(await folders('0')).toEqual(['班级相册'])
-    expect((await call('wang', '/api/classes_folder/getList', { classes_id: '501', parent_id: '8311', search: '' })).data).toEqual([{ id: 8312, name: '运动会', teacher_name: '李老师' }])
+    expect((await call('wang', '/api/classes_folder/getList', { classes_id: '501', parent_id: '8311', search: '' })).data).toEqual([
+      { id: 8312, name: '运动会', teacher_name: '李老师' },
+    ])
     expect(await folders('0', '无此')).toEqual([])
     // A folder of another class is not a level of this one.
     expect((await call('zhang', '/api/classes_folder/getList', { classes_id: '502', parent_id: '8311', search: '' })).code).toBe(0)
@@ -71,7 +75,13 @@ describe('file store', () => {
 
   it('pages files by offset and gives the total, newest first', async () => {
     for (const n of [1, 2, 3]) {
-      const added = await call('wang', '/api/classes_file/add', { classes_id: '501', classes_folder_id: '0', name: `图${n}`, url: `/uploads/abc${n}.PNG`, type: 'img' })
+      const added = await call('wang', '/api/classes_file/add', {
+        classes_id: '501',
+        classes_folder_id: '0',
+        name: `图${n}`,
+        url: `/uploads/abc${n}.PNG`,
+        type: 'img',
+      })
       expect(added.code).toBe(1)
     }
     const first = await files('0', 0, 2)
@@ -112,8 +122,17 @@ describe('file store', () => {
 
 describe('leave requests', () => {
   const add = (who: string, fields: Record<string, string>) =>
-    call(who, '/api/classes_user_leave/add', { classes_id: '501', student_id: '3001', type: '1', starttime: '1800000000', endtime: '1800003600', cause: '看病', ...fields })
-  const list = async (who: string, fields: Record<string, string>) => (await call(who, '/api/classes_user_leave/getList', { classes_id: '501', page: '0', num: '6', ...fields })).data
+    call(who, '/api/classes_user_leave/add', {
+      classes_id: '501',
+      student_id: '3001',
+      type: '1',
+      starttime: '1800000000',
+      endtime: '1800003600',
+      cause: '看病',
+      ...fields,
+    })
+  const list = async (who: string, fields: Record<string, string>) =>
+    (await call(who, '/api/classes_user_leave/getList', { classes_id: '501', page: '0', num: '6', ...fields })).data
 
   it.each([
     ['another family’s child', { student_id: '3002' }, '请选择请假人'],
@@ -128,7 +147,15 @@ describe('leave requests', () => {
     expect((await add('zhang', {})).code).toBe(1)
     const mine = await list('zhang', {})
     expect(mine.total).toBe(2)
-    expect(mine.list[0]).toMatchObject({ type: 1, status: 0, cause: '看病', student_name: '张小明', user_name: '张妈妈', user_id: '2001', starttime: 1800000000 })
+    expect(mine.list[0]).toMatchObject({
+      type: 1,
+      status: 0,
+      cause: '看病',
+      student_name: '张小明',
+      user_name: '张妈妈',
+      user_id: '2001',
+      starttime: 1800000000,
+    })
     expect((await list('chen', {})).list.map((l: { id: number }) => l.id)).toEqual([8341])
     expect((await call('zhang', '/api/classes_user_leave/getList', { classes_id: '501', page: '0', num: '6', status: '0' })).code).toBe(0)
   })

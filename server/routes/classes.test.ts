@@ -40,7 +40,14 @@ describe('class records', () => {
 
 describe('creating and editing', () => {
   it('creates a class headed by its teacher, with only a name and a grade', async () => {
-    const reply = await call('outsider', 'classes/add', { school_code: '', school_name: '', physical_classes_id: '', grade: '10', name: '  ', img: 'http://x/b.png' })
+    const reply = await call('outsider', 'classes/add', {
+      school_code: '',
+      school_name: '',
+      physical_classes_id: '',
+      grade: '10',
+      name: '  ',
+      img: 'http://x/b.png',
+    })
     expect(reply.code).toBe(1)
     const [row] = (await call('outsider', 'classes/getList')).data
     expect(row).toMatchObject({ id: reply.data, name: '  ', auth: 1, grade: 10, img: 'http://x/b.png', school_code: '', teacher_name: '赵老师' })
@@ -59,7 +66,12 @@ describe('creating and editing', () => {
     expect((await call('admin', 'classes/edit', { id: '501', name: '一年级1班' })).code).toBe(1)
     expect((await call('admin', 'classes/edit', { id: '501', physical_classes_id: '9102' })).code).toBe(1)
     expect((await call('head', 'classes/edit', { id: '501', class_schedule: 'http://x/t.png' })).code).toBe(1)
-    expect((await call('head', 'classes/detail', { id: '501' })).data).toMatchObject({ name: '一年级1班', physical_classes_id: 9102, class_schedule: 'http://x/t.png', img: '' })
+    expect((await call('head', 'classes/detail', { id: '501' })).data).toMatchObject({
+      name: '一年级1班',
+      physical_classes_id: 9102,
+      class_schedule: 'http://x/t.png',
+      img: '',
+    })
     expect((await call('parent', 'classes/edit', { id: '501', name: 'x' })).code).toBe(0)
     expect((await call('head', 'classes/edit', { id: '502', name: 'x' })).code).toBe(0)
     expect((await call('head', 'classes/edit', { id: '501', physical_classes_id: '9201' })).code).toBe(0)
@@ -168,7 +180,13 @@ describe('joining', () => {
 
 describe('the invitation page and the class badge', () => {
   it('shows the invitation as text, whatever the values hold', async () => {
-    const query = new URLSearchParams({ type: '2', classes_name: '一班<script>alert(1)</script>', classes_id: '501', inviter: '王老师&"x"', inviter_id: '1001' })
+    const query = new URLSearchParams({
+      type: '2',
+      classes_name: '一班<script>alert(1)</script>',
+      classes_id: '501',
+      inviter: '王老师&"x"',
+      inviter_id: '1001',
+    })
     const reply = await app.inject({ method: 'GET', url: `/invite/share.html?${query}` })
     expect(reply.headers['content-type']).toContain('text/html')
     expect(reply.body).toContain('班级：一班&lt;script&gt;alert(1)&lt;/script&gt;')
@@ -192,7 +210,12 @@ describe('rosters', () => {
       ...Object.entries(fields).map(([name, value]) => ({ name, value })),
       ...(file ? [{ name: 'file', filename: file.name, type: 'application/vnd.ms-excel', data: file.data }] : []),
     ])
-    const reply = await app.inject({ method: 'POST', url: '/api/school/impotClasses', payload: body.payload, headers: { ...body.headers, token: tokens.get(who)! } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/school/impotClasses',
+      payload: body.payload,
+      headers: { ...body.headers, token: tokens.get(who)! },
+    })
     return reply.json()
   }
 
@@ -200,14 +223,24 @@ describe('rosters', () => {
     const reply = await app.inject({ method: 'GET', url: `/${encodeURIComponent('导入名单模板')}.xls` })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('application/vnd.ms-excel')
-    const filled = reply.body.replace('</Row></Table>', '</Row><Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row></Table>')
-    expect(await upload('head', { classes_id: '501', school_code: 'S001', school_name: '示范实验小学' }, { name: 'r.xls', data: filled })).toMatchObject({ code: 1, data: { count: 1 } })
+    const filled = reply.body.replace(
+      '</Row></Table>',
+      '</Row><Row><Cell><Data ss:Type="String">刘&amp;小雨</Data></Cell><Cell><Data ss:Type="String">2024</Data></Cell></Row></Table>',
+    )
+    expect(await upload('head', { classes_id: '501', school_code: 'S001', school_name: '示范实验小学' }, { name: 'r.xls', data: filled })).toMatchObject({
+      code: 1,
+      data: { count: 1 },
+    })
     expect((await call('head', 'classes/detail', { id: '501' })).data.student_count).toBe(3)
   })
 
   it('adds the students of a comma-separated roster; a child of another class is skipped', async () => {
     const text = '学生姓名,学号\n陈小红,20240100501002\n新同学,\n'
-    expect((await upload('admin', { classes_id: '502', school_code: '', school_name: '' }, { name: 'r.csv', data: text })).data).toEqual({ count: 1, added: 1, skipped: 1 })
+    expect((await upload('admin', { classes_id: '502', school_code: '', school_name: '' }, { name: 'r.csv', data: text })).data).toEqual({
+      count: 1,
+      added: 1,
+      skipped: 1,
+    })
   })
 
   it.each([

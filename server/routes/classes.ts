@@ -128,7 +128,15 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (!store.classes.has(classId) || !store.users.has(userId)) return fail('classId and userId must exist')
       const studentId = body.studentId === undefined ? undefined : Number(body.studentId)
       const id = store.nextApplicationId++
-      store.applications.set(id, { id, classId, userId, ...(studentId ? { studentId } : {}), ...(inviterId ? { inviterId } : {}), status: 0, createtime: nowSeconds() })
+      store.applications.set(id, {
+        id,
+        classId,
+        userId,
+        ...(studentId ? { studentId } : {}),
+        ...(inviterId ? { inviterId } : {}),
+        status: 0,
+        createtime: nowSeconds(),
+      })
       return ok({ id })
     })
   }

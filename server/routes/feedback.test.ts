@@ -21,7 +21,12 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 async function idea(fields: Record<string, string>) {
-  const reply = await app.inject({ method: 'POST', url: '/api/user/addIdea', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/user/addIdea',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
   return reply.json()
 }
 

@@ -112,7 +112,17 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const url = textField(body, 'url').trim()
     if (!SAFE_URL.test(url) || url.length > TEXT_LIMITS.address) return denied('文件地址不正确')
     const id = store.nextResourceId++
-    store.files.set(id, { id, classId: row.id, folderId, name, suffix: suffixOf(url), type: type as 'img' | 'video', url, creatorId: userId, createtime: nowSeconds() })
+    store.files.set(id, {
+      id,
+      classId: row.id,
+      folderId,
+      name,
+      suffix: suffixOf(url),
+      type: type as 'img' | 'video',
+      url,
+      creatorId: userId,
+      createtime: nowSeconds(),
+    })
     return ok(null, '添加成功')
   })
 

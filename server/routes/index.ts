@@ -21,7 +21,25 @@ import { versionRoutes } from './version'
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => Promise<void>
 
 /** One entry per endpoint family; a new family is one more line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, smsRoutes, newsRoutes, uploadRoutes, versionRoutes, classesRoutes, teacherRoutes, talkoverRoutes, schoolRoutes, checkinRoutes, contactsRoutes, folderRoutes, leaveRoutes, remindRoutes, scoreRoutes, investigateRoutes, applyRoutes]
+export const routeFamilies: RouteFamily[] = [
+  userRoutes,
+  smsRoutes,
+  newsRoutes,
+  uploadRoutes,
+  versionRoutes,
+  classesRoutes,
+  teacherRoutes,
+  talkoverRoutes,
+  schoolRoutes,
+  checkinRoutes,
+  contactsRoutes,
+  folderRoutes,
+  leaveRoutes,
+  remindRoutes,
+  scoreRoutes,
+  investigateRoutes,
+  applyRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   for (const family of routeFamilies) await family(app, ctx)

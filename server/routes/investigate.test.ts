@@ -27,8 +27,28 @@ const call = async (who: Who, path: string, fields: Record<string, string> = {})
 
 // One question of every kind, numbered as the release form numbers them.
 const PROBLEM = [
-  { id: '0', type: '1', title: '午餐', is_answer: true, option: [{ name: 'A', value: '米饭' }, { name: 'B', value: '面条' }] },
-  { id: '1', type: '2', title: '兴趣', is_answer: false, optionnum: 2, option: [{ name: 'A', value: '绘画' }, { name: 'B', value: '音乐' }, { name: 'C', value: '体育' }] },
+  {
+    id: '0',
+    type: '1',
+    title: '午餐',
+    is_answer: true,
+    option: [
+      { name: 'A', value: '米饭' },
+      { name: 'B', value: '面条' },
+    ],
+  },
+  {
+    id: '1',
+    type: '2',
+    title: '兴趣',
+    is_answer: false,
+    optionnum: 2,
+    option: [
+      { name: 'A', value: '绘画' },
+      { name: 'B', value: '音乐' },
+      { name: 'C', value: '体育' },
+    ],
+  },
   { id: '2', type: '3', title: '建议', is_answer: false, fileList: [] },
   { id: '3', type: '4', title: '照片', is_answer: false, imgnum: 2, fileList: [] },
 ]
@@ -110,7 +130,9 @@ describe('counts in the detail', () => {
     expect(seen.problem[0].option[0]).not.toHaveProperty('count')
     // The edit form sends the questions back as it loaded them, counts included.
     const loaded = (await call('teacher', 'talkover/editDetail', { id: String(id) })).data.problem
-    expect((await call('teacher', 'talkover/edit', { id: String(id), title: '午餐调查', content: '请填写', problem: loaded, sendtime: '', status: '2' })).code).toBe(1)
+    expect(
+      (await call('teacher', 'talkover/edit', { id: String(id), title: '午餐调查', content: '请填写', problem: loaded, sendtime: '', status: '2' })).code,
+    ).toBe(1)
     expect((await detail('parent2', id)).problem[0].option[0]).not.toHaveProperty('count')
     expect((await detail('teacher', id)).problem[0].option[0].count).toBe(1)
   })
@@ -119,8 +141,14 @@ describe('counts in the detail', () => {
 describe('who answered what', () => {
   it('lists the members who chose an option, with their ids as the chat needs them', async () => {
     const id = await publish()
-    await answer('parent', id, [{ id: '0', value: 'B' }, { id: '1', value: 'A,B' }])
-    await answer('parent2', id, [{ id: '0', value: 'A' }, { id: '1', value: 'B' }])
+    await answer('parent', id, [
+      { id: '0', value: 'B' },
+      { id: '1', value: 'A,B' },
+    ])
+    await answer('parent2', id, [
+      { id: '0', value: 'A' },
+      { id: '1', value: 'B' },
+    ])
     expect((await participants('teacher', id, '0', 'B')).data).toEqual([{ user_id: 2001, name: '张妈妈', avatar: '' }])
     expect((await participants('teacher', id, '1', 'B')).data.map((r: any) => r.user_id)).toEqual([2001, 2002])
     expect((await participants('teacher', id, '1', 'C')).data).toEqual([])
@@ -128,7 +156,10 @@ describe('who answered what', () => {
 
   it('splits answered from unanswered recipients with the answer as JSON text', async () => {
     const id = await publish()
-    await answer('parent', id, [{ id: '2', value: { answer: '好', fileList: [{ url: 'http://f/a.png' }, { url: '' }] } }, { id: '3', value: 'http://f/1.png,http://f/2.png' }])
+    await answer('parent', id, [
+      { id: '2', value: { answer: '好', fileList: [{ url: 'http://f/a.png' }, { url: '' }] } },
+      { id: '3', value: 'http://f/1.png,http://f/2.png' },
+    ])
     const fill = (await participants('teacher', id, '2')).data
     expect(fill.yes).toEqual([{ user_id: 2001, name: '张妈妈', avatar: '', answer: '{"answer":"好","fileList":[{"url":"http://f/a.png"}]}' }])
     expect(fill.no.map((r: any) => r.user_id)).toEqual([2002, 3001])

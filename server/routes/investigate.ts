@@ -101,7 +101,10 @@ function answerEntry(entry: unknown): SurveyAnswerRow | null {
   if (typeof value === 'string') return { id, value }
   if (isRecord(value)) {
     const fileList = Array.isArray(value.fileList)
-      ? value.fileList.filter(isRecord).map((p) => ({ url: typeof p.url === 'string' ? p.url : '' })).filter((p) => p.url !== '')
+      ? value.fileList
+          .filter(isRecord)
+          .map((p) => ({ url: typeof p.url === 'string' ? p.url : '' }))
+          .filter((p) => p.url !== '')
       : []
     return { id, value: { answer: typeof value.answer === 'string' ? value.answer : '', fileList } }
   }
@@ -131,7 +134,10 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
     if (tooLong) return fail(tooLong)
     const list = parse(textField(request.body, 'answer'))
     if (!Array.isArray(list)) return fail('答案格式错误')
-    mine.set(userId, list.map(answerEntry).filter((a): a is SurveyAnswerRow => a !== null))
+    mine.set(
+      userId,
+      list.map(answerEntry).filter((a): a is SurveyAnswerRow => a !== null),
+    )
     store.surveyAnswers.set(row.id, mine)
     row.readBy.add(userId)
     row.tookPart.add(userId)

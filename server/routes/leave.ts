@@ -60,12 +60,32 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (tooLong) return fail(tooLong)
     // The same request twice (a double tap, a resend) is one request.
     for (const l of store.leaves.values()) {
-      if (l.status === 0 && l.classId === row.id && l.studentId === studentId && l.userId === userId && String(l.type) === type && l.starttime === starttime && l.endtime === endtime && l.cause === cause) {
+      if (
+        l.status === 0 &&
+        l.classId === row.id &&
+        l.studentId === studentId &&
+        l.userId === userId &&
+        String(l.type) === type &&
+        l.starttime === starttime &&
+        l.endtime === endtime &&
+        l.cause === cause
+      ) {
         return fail('该请假已提交，请等待审核')
       }
     }
     const id = store.nextResourceId++
-    store.leaves.set(id, { id, classId: row.id, studentId, userId, type: Number(type) as 1 | 2, status: 0, cause, starttime, endtime, createtime: Math.floor(ctx.now() / 1000) })
+    store.leaves.set(id, {
+      id,
+      classId: row.id,
+      studentId,
+      userId,
+      type: Number(type) as 1 | 2,
+      status: 0,
+      cause,
+      starttime,
+      endtime,
+      createtime: Math.floor(ctx.now() / 1000),
+    })
     return ok(null, '提交成功')
   })
 

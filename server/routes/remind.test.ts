@@ -25,14 +25,44 @@ describe('the seeded reminders', () => {
     const body = await list(teacher)
     expect(body.code).toBe(1)
     expect(body.data.list).toEqual([
-      { id: 8503, user_checkin_id: '8401', title: '每日阅读打卡', type: 2, comment: '谢谢老师', user_name: '张妈妈', avatar: '', createtime: expect.any(Number), is_read: 0 },
-      { id: 8502, user_checkin_id: '8402', title: '每日阅读打卡', type: 2, comment: '孩子也读了', user_name: '陈爸爸', avatar: '', createtime: expect.any(Number), is_read: 0 },
-      { id: 8501, user_checkin_id: '8402', title: '每日阅读打卡', type: 1, comment: '', user_name: '张妈妈', avatar: '', createtime: expect.any(Number), is_read: 0 },
+      {
+        id: 8503,
+        user_checkin_id: '8401',
+        title: '每日阅读打卡',
+        type: 2,
+        comment: '谢谢老师',
+        user_name: '张妈妈',
+        avatar: '',
+        createtime: expect.any(Number),
+        is_read: 0,
+      },
+      {
+        id: 8502,
+        user_checkin_id: '8402',
+        title: '每日阅读打卡',
+        type: 2,
+        comment: '孩子也读了',
+        user_name: '陈爸爸',
+        avatar: '',
+        createtime: expect.any(Number),
+        is_read: 0,
+      },
+      {
+        id: 8501,
+        user_checkin_id: '8402',
+        title: '每日阅读打卡',
+        type: 1,
+        comment: '',
+        user_name: '张妈妈',
+        avatar: '',
+        createtime: expect.any(Number),
+        is_read: 0,
+      },
     ])
     expect(await badge(teacher)).toBe(3)
   })
 
-  it("give the parent only read ones and no badge", async () => {
+  it('give the parent only read ones and no badge', async () => {
     const rows = (await list(parent)).data.list
     expect(rows.map((r: { id: number; is_read: number }) => [r.id, r.is_read])).toEqual([
       [8513, 1],
@@ -73,7 +103,8 @@ describe('reading and deleting', () => {
     ['an unknown reminder', '9999'],
     ['no id', ''],
   ])('refuses to read or delete %s', async (_case, id) => {
-    for (const path of ['/api/remind/read', '/api/remind/del']) expect((await post(app, path, { id }, teacher)).body).toEqual({ code: 0, msg: '提醒不存在', data: null })
+    for (const path of ['/api/remind/read', '/api/remind/del'])
+      expect((await post(app, path, { id }, teacher)).body).toEqual({ code: 0, msg: '提醒不存在', data: null })
     expect((await list(parent)).data.list).toHaveLength(3)
     expect(await badge(teacher)).toBe(3)
   })

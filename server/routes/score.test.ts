@@ -87,7 +87,14 @@ describe('exam items', () => {
 
   it('stores the report settings as sent', async () => {
     const id = await newExam()
-    await call('teacher', 'talkover/edit', { id: String(id), show_type: '2', is_share: '1', user_see_content: '["总数"]', score_section: '{"sumRankbox":""}', type: '6' })
+    await call('teacher', 'talkover/edit', {
+      id: String(id),
+      show_type: '2',
+      is_share: '1',
+      user_see_content: '["总数"]',
+      score_section: '{"sumRankbox":""}',
+      type: '6',
+    })
     const { data } = await call('teacher', 'talkover/detail', { id: String(id) })
     expect(data).toMatchObject({ show_type: 2, is_share: 1, user_see_content: '["总数"]', score_section: '{"sumRankbox":""}' })
   })
@@ -121,7 +128,12 @@ describe('historical scores and a student score', () => {
 
   it('gives a parent the scores of their own child, not of another', async () => {
     const id = await newExam()
-    await call('teacher', 'talkover/edit', { id: String(id), subject: SUBJECTS, score: JSON.stringify([row(3001, '90', '80'), row(3002, '70', '60')]), type: '6' })
+    await call('teacher', 'talkover/edit', {
+      id: String(id),
+      subject: SUBJECTS,
+      score: JSON.stringify([row(3001, '90', '80'), row(3002, '70', '60')]),
+      type: '6',
+    })
     const own = await call('parent', 'talkover_user_score/getStudnetScore', { id: String(id), student_id: '3001' })
     expect(own.data).toMatchObject({ student_id: 3001, student_name: '张小明' })
     expect((await call('parent', 'talkover_user_score/getStudnetScore', { id: String(id), student_id: '3002' })).code).toBe(0)
@@ -138,10 +150,26 @@ describe('a score sheet stored before its cells were checked', () => {
   it('is read without its bad cells and rows, and never breaks the read', () => {
     const store = new Store()
     const exam = store.addTalkover({
-      type: 6, status: '2', title: '期中', content: 'ts', files: '', sendtime: 0, endtime: 0, userId: 1001, classId: 501, isSee: '1', createtime: 0,
-      extra: { subject: '[{"id":1,"name":"语文"}]', score: JSON.stringify([{ student_id: '3001', subject: [null, { id: '1', score: '88' }, { id: {} }] }, null, { student_id: '3002', subject: 'x' }]) },
-      readBy: new Set(), tookPart: new Set(),
+      type: 6,
+      status: '2',
+      title: '期中',
+      content: 'ts',
+      files: '',
+      sendtime: 0,
+      endtime: 0,
+      userId: 1001,
+      classId: 501,
+      isSee: '1',
+      createtime: 0,
+      extra: {
+        subject: '[{"id":1,"name":"语文"}]',
+        score: JSON.stringify([{ student_id: '3001', subject: [null, { id: '1', score: '88' }, { id: {} }] }, null, { student_id: '3002', subject: 'x' }]),
+      },
+      readBy: new Set(),
+      tookPart: new Set(),
     })
-    expect(returnedScores(store, exam)).toEqual([{ student_id: 3001, student_name: '张小明', subject: [{ subject_id: 1, subject_name: '语文', subject_score: 88 }] }])
+    expect(returnedScores(store, exam)).toEqual([
+      { student_id: 3001, student_name: '张小明', subject: [{ subject_id: 1, subject_name: '语文', subject_score: 88 }] },
+    ])
   })
 })

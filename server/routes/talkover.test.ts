@@ -144,7 +144,12 @@ describe('publishing', () => {
 
   it('gives the whole record to the publisher and the recipients, with the files as sent', async () => {
     const files = '{"imgUrl":"http://x/a.png","videoUrl":"","voicePath":"http://x/v.webm","audioDuration":3}'
-    const { data } = await call('teacher', 'talkover/add', { ...notice({ type: '1', status: '1', files }), is_see: '0', endtime: '1893456000', topic: '自有字段' })
+    const { data } = await call('teacher', 'talkover/add', {
+      ...notice({ type: '1', status: '1', files }),
+      is_see: '0',
+      endtime: '1893456000',
+      topic: '自有字段',
+    })
     for (const path of ['talkover/detail', 'talkover/editDetail']) {
       const detail = (await call('parent', path, { id: String(data.ids[0]) })).data
       expect(detail).toMatchObject({ id: data.ids[0], type: 1, files, is_see: 0, endtime: 1893456000, teacher_name: '王老师', topic: '自有字段' })
@@ -161,7 +166,16 @@ describe('changing and deleting', () => {
     })
     expect(await call('parent', 'talkover/edit', { id: '7001', title: 'x' })).toMatchObject({ code: 0, msg: '只有老师可以发布' })
     const before = (await call('teacher', 'talkover/editDetail', { id: '7001' })).data
-    const reply = await call('teacher', 'talkover/edit', { classes_id: '502', type: '2', title: '改过的', content: '新内容', files: '', sendtime: '', status: '2', id: '7001' })
+    const reply = await call('teacher', 'talkover/edit', {
+      classes_id: '502',
+      type: '2',
+      title: '改过的',
+      content: '新内容',
+      files: '',
+      sendtime: '',
+      status: '2',
+      id: '7001',
+    })
     expect(reply.code).toBe(1)
     const after = (await call('teacher', 'talkover/editDetail', { id: '7001' })).data
     expect(after).toMatchObject({ title: '改过的', content: '新内容', files: '', sendtime: before.sendtime, status: '2', classes_id: 501 })

@@ -219,7 +219,11 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (row.userId !== userId) return fail('只能修改自己发布的内容')
     const tooLong = textRefusal(body, row.type)
     if (tooLong) return fail(tooLong)
-    for (const [field, key] of [['title', 'title'], ['content', 'content'], ['files', 'files']] as const) {
+    for (const [field, key] of [
+      ['title', 'title'],
+      ['content', 'content'],
+      ['files', 'files'],
+    ] as const) {
       if (has(body, field)) row[key] = textField(body, field)
     }
     if (has(body, 'endtime')) row.endtime = whole(textField(body, 'endtime'))

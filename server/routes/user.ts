@@ -93,7 +93,6 @@ const PASSWORD_MAX = 16
 const TOP_UP_MAX_YUAN = 5000
 const MONEY_FORMAT = /^\d{1,6}(?:\.\d{1,2})?$/
 
-
 /** A child as the children lists give it; `classes_name` names every class the child is in. */
 export function childRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
   if (parent.type !== 2) return []

@@ -89,7 +89,10 @@ describe('reply envelope', () => {
   const outcome = async (body: unknown) => {
     fakes.http.replies['/api/classes/getList'] = body
     let result: unknown = 'never'
-    api.classesList().then((r) => (result = r), () => (result = 'failed'))
+    api.classesList().then(
+      (r) => (result = r),
+      () => (result = 'failed'),
+    )
     await settle()
     return result
   }

@@ -18,7 +18,6 @@ export type ApiClient = TypedEndpoints & { [K in Exclude<ApiMethodName, keyof Ty
   setThis(page?: unknown): void
 }
 
-
 // Calls in flight, so a pull-down refresh can stop once its requests have settled,
 // including those whose result never completes (refusals, expired sign-in).
 const inFlight = createIdleCounter()
@@ -42,7 +41,10 @@ const outcomes = new WeakMap<Promise<unknown>, Promise<unknown>>()
  */
 export function replyOf<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {
   const outcome = outcomes.get(call) as Promise<ApiResponse<T> | null> | undefined
-  const reply = call.then((r) => r, () => null) // the failure is answered here
+  const reply = call.then(
+    (r) => r,
+    () => null,
+  ) // the failure is answered here
   return outcome ?? reply
 }
 

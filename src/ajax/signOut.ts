@@ -3,7 +3,6 @@ import { clearCurrentUser } from '@/app/session'
 import { getGoEasy, globalData } from '@/app/globals'
 import { reLaunch } from '@/platform/nav'
 
-
 let running: Promise<boolean> | null = null
 
 function disconnectSocket(): Promise<boolean> {

@@ -3,7 +3,6 @@ import { getCurrentPages, navigateTo, type RoutePath } from '@/platform/nav'
 import { sameId } from '@/utils/ids'
 import { GoEasy } from '@/lib/goeasy'
 
-
 export interface TappedNotification {
   toType?: string
   senderId?: unknown

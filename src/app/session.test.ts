@@ -5,7 +5,18 @@ import type { CurrentUser } from '@/types/records'
 import { clearCurrentUser, currentRole, currentToken, currentUser, currentUserRecord, isSignedIn, isTeacher, roleOf, setCurrentUser } from './session'
 import { STORAGE_KEYS } from './storageKeys'
 
-const teacher = { id: 1, uuid: 1, user_id: 1, username: '13800000001', token: 't-1', type: 1, name: '王老师', avatar: '', school_name: '', school_code: '' } as CurrentUser
+const teacher = {
+  id: 1,
+  uuid: 1,
+  user_id: 1,
+  username: '13800000001',
+  token: 't-1',
+  type: 1,
+  name: '王老师',
+  avatar: '',
+  school_name: '',
+  school_code: '',
+} as CurrentUser
 
 describe('session', () => {
   beforeEach(() => {

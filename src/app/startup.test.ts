@@ -97,7 +97,7 @@ describe('notification routing', () => {
   const stack = () => navState.stack.map((e) => `${e.route}?${new URLSearchParams(e.query)}`)
   const privateTap = (senderId: unknown, name = '张妈妈') => ({ toType: 'private', senderId, senderData: { name, avatar: 'http://a/1.png?x=1&y=2' } })
 
-  it('pushes the sender\'s chat with name and avatar exactly as sent', async () => {
+  it("pushes the sender's chat with name and avatar exactly as sent", async () => {
     await reLaunch(fakeRoute('/pages/home/home'))
     routeNotification(privateTap(2001, 'A&B=C'))
     await settle()
@@ -114,15 +114,12 @@ describe('notification routing', () => {
     expect(navState.stack).toHaveLength(2)
   })
 
-  it('pushes over another peer\'s chat', async () => {
+  it("pushes over another peer's chat", async () => {
     await reLaunch(fakeRoute('/pages/home/home'))
     await navigateTo('/pages/chat/privateChat/privateChat', { to: '2002' })
     routeNotification(privateTap(2001))
     await settle()
-    expect(stack().slice(1)).toEqual([
-      '/pages/chat/privateChat/privateChat?to=2002',
-      expect.stringContaining('/pages/chat/privateChat/privateChat?to=2001'),
-    ])
+    expect(stack().slice(1)).toEqual(['/pages/chat/privateChat/privateChat?to=2002', expect.stringContaining('/pages/chat/privateChat/privateChat?to=2001')])
   })
 
   it('group: opens the group chat unless that group is on top', async () => {

@@ -98,15 +98,13 @@ export function useAttachments(options: AttachmentOptions = {}) {
       return
     }
     // Called straight from the tap: a browser opens its file chooser only within a user gesture.
-    void media
-      .chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: options.pictureSources ?? ['album'] })
-      .then((files) => {
-        const file = files[0]
-        if (!file) return
-        uploads.start(file, { fileType: 'image', withContentType: options.pictureContentType ?? true }, (data) => {
-          pictures.value = [...pictures.value, data.fullurl]
-        })
+    void media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: options.pictureSources ?? ['album'] }).then((files) => {
+      const file = files[0]
+      if (!file) return
+      uploads.start(file, { fileType: 'image', withContentType: options.pictureContentType ?? true }, (data) => {
+        pictures.value = [...pictures.value, data.fullurl]
       })
+    })
   }
 
   function pickVideo(): void {

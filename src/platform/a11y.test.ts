@@ -10,7 +10,6 @@ import TopBar from '@/components/top-bar/TopBar.vue'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { settle } from '@/test/fakes'
 
-
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl
 
@@ -33,7 +32,12 @@ describe('the document title names the page on top', () => {
       { path: '/pages/bare/bare', title: '', bar: 'custom', pullDown: false },
     ],
     tabs: ['/pages/home/home'],
-    loaders: { '/pages/home/home': async () => plain, '/pages/own/own': async () => withTopBar, '/pages/nav/nav': async () => withNavBar, '/pages/bare/bare': async () => plain },
+    loaders: {
+      '/pages/home/home': async () => plain,
+      '/pages/own/own': async () => withTopBar,
+      '/pages/nav/nav': async () => withNavBar,
+      '/pages/bare/bare': async () => plain,
+    },
   }
 
   it('by its route title, a title set at run time, the title its own bar shows, or the app name', async () => {
@@ -71,7 +75,10 @@ describe('the document title names the page on top', () => {
 
   it("gives the navigation bar's back arrow as a button named 返回 that still reports the tap", async () => {
     const taps: string[] = []
-    const bar = mount(NavBar, { props: { title: '打卡任务', leftArrow: true, rightText: '确定' }, attrs: { onClickLeft: () => taps.push('left'), onClickRight: () => taps.push('right') } })
+    const bar = mount(NavBar, {
+      props: { title: '打卡任务', leftArrow: true, rightText: '确定' },
+      attrs: { onClickLeft: () => taps.push('left'), onClickRight: () => taps.push('right') },
+    })
     const back = bar.find('button[aria-label="返回"]')
     expect(back.exists()).toBe(true)
     await back.trigger('click')
@@ -92,7 +99,17 @@ describe("Vant's own markup, mended", () => {
   })
 
   it('does not present picker columns as lists of buttons', () => {
-    const w = mount(Picker, { attrs: { columns: [[{ text: '一', value: '1' }, { text: '二', value: '2' }], [{ text: '甲', value: 'a' }]] } })
+    const w = mount(Picker, {
+      attrs: {
+        columns: [
+          [
+            { text: '一', value: '1' },
+            { text: '二', value: '2' },
+          ],
+          [{ text: '甲', value: 'a' }],
+        ],
+      },
+    })
     const columns = w.findAll('.van-picker-column__wrapper')
     expect(columns).toHaveLength(2)
     for (const column of columns) expect(column.attributes('role')).toBe('presentation')
@@ -110,7 +127,8 @@ describe("Vant's own markup, mended", () => {
 
 describe('focus around overlays', () => {
   function scene() {
-    document.body.innerHTML = '<button id="opener">open</button><div role="dialog" id="sheet"><button id="inside">x</button></div><button id="other">other</button>'
+    document.body.innerHTML =
+      '<button id="opener">open</button><div role="dialog" id="sheet"><button id="inside">x</button></div><button id="other">other</button>'
     const get = (id: string) => document.getElementById(id) as HTMLElement
     return { opener: get('opener'), sheet: get('sheet'), inside: get('inside'), other: get('other') }
   }

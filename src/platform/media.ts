@@ -93,8 +93,7 @@ function videoMeta(file: LocalFile): Promise<LocalFile> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
     video.preload = 'metadata'
-    video.onloadedmetadata = () =>
-      resolve({ ...file, duration: Math.round(video.duration * 1000), width: video.videoWidth, height: video.videoHeight })
+    video.onloadedmetadata = () => resolve({ ...file, duration: Math.round(video.duration * 1000), width: video.videoWidth, height: video.videoHeight })
     video.onerror = () => resolve(file)
     video.src = file.path
   })
@@ -226,11 +225,7 @@ function videoPoster(file: LocalFile): Promise<LocalFile | null> {
       const context = canvas.getContext('2d')
       if (!context) return finish(null)
       context.drawImage(video, 0, 0, width, height)
-      canvas.toBlob(
-        (blob) => finish(blob ? fileFromBlob(blob, file.name.replace(/\.[^.]*$/, '') + '-poster.jpg', { width, height }) : null),
-        'image/jpeg',
-        0.8,
-      )
+      canvas.toBlob((blob) => finish(blob ? fileFromBlob(blob, file.name.replace(/\.[^.]*$/, '') + '-poster.jpg', { width, height }) : null), 'image/jpeg', 0.8)
     }
     video.src = file.path
   })

@@ -224,9 +224,7 @@ export function isRefusalCode(code: number): boolean {
 /** Close code used when the hub drops a connection on purpose (the client reconnects). */
 export const DROPPED = 4500
 
-export type ReplyFrame =
-  | { t: 'reply'; rid: number; ok: true; result: unknown }
-  | { t: 'reply'; rid: number; ok: false; error: HubError }
+export type ReplyFrame = { t: 'reply'; rid: number; ok: true; result: unknown } | { t: 'reply'; rid: number; ok: false; error: HubError }
 
 export type PushFrame =
   | { t: 'privateMessage'; message: ImMessage }
@@ -235,8 +233,4 @@ export type PushFrame =
   | { t: 'notification'; notification: NotificationRecord }
   | { t: 'notificationClick'; notification: NotificationRecord }
 
-export type ServerFrame =
-  | { t: 'welcome'; userId: string; serverTime: number }
-  | { t: 'refused'; code: number; content: string }
-  | ReplyFrame
-  | PushFrame
+export type ServerFrame = { t: 'welcome'; userId: string; serverTime: number } | { t: 'refused'; code: number; content: string } | ReplyFrame | PushFrame

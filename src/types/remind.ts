@@ -23,4 +23,3 @@ export interface ReminderRow {
   createtime: number | string
   is_read: number | string
 }
-

@@ -12,9 +12,7 @@ describe('files bundle', () => {
   })
 
   it('writes only the keys a form sends, still in their order', () => {
-    expect(writeFilesBundle({ pictures: ['a'], videos: ['v'], voicePath: 'r', audioDuration: 2 }, ['videoUrl', 'imgUrl'])).toBe(
-      '{"imgUrl":"a","videoUrl":"v"}',
-    )
+    expect(writeFilesBundle({ pictures: ['a'], videos: ['v'], voicePath: 'r', audioDuration: 2 }, ['videoUrl', 'imgUrl'])).toBe('{"imgUrl":"a","videoUrl":"v"}')
   })
 
   it.each([
@@ -27,7 +25,11 @@ describe('files bundle', () => {
       '{"imgUrl":"a,b","videoUrl":"v","voicePath":"r","audioDuration":"4"}',
       { pictures: ['a', 'b'], videos: ['v'], voicePath: 'r', audioDuration: 4 },
     ],
-    ['a length without a recording', '{"imgUrl":"","videoUrl":"","voicePath":"","audioDuration":7}', { pictures: [], videos: [], voicePath: '', audioDuration: '' }],
+    [
+      'a length without a recording',
+      '{"imgUrl":"","videoUrl":"","voicePath":"","audioDuration":7}',
+      { pictures: [], videos: [], voicePath: '', audioDuration: '' },
+    ],
     ['a recording without a length', '{"voicePath":"r"}', { pictures: [], videos: [], voicePath: 'r', audioDuration: '' }],
     ['values of the wrong kind', '{"imgUrl":5,"videoUrl":null,"voicePath":{}}', { pictures: [], videos: [], voicePath: '', audioDuration: '' }],
     ['an object as given', { imgUrl: 'x' }, { pictures: ['x'], videos: [], voicePath: '', audioDuration: '' }],

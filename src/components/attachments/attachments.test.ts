@@ -45,8 +45,15 @@ async function addPictures(w: Wrapper, ...names: string[]) {
 const tiles = (w: Wrapper) =>
   page(w)
     .findAll('[data-test=upload-tile]')
-    .map((t) => [t.attributes('data-kind'), t.attributes('data-state'), t.find('[data-test=upload-percent]').exists() ? t.find('[data-test=upload-percent]').text() : t.text()])
-const shownPictures = (w: Wrapper) => page(w).findAll('[data-test=picture] img').map((i) => i.attributes('src'))
+    .map((t) => [
+      t.attributes('data-kind'),
+      t.attributes('data-state'),
+      t.find('[data-test=upload-percent]').exists() ? t.find('[data-test=upload-percent]').text() : t.text(),
+    ])
+const shownPictures = (w: Wrapper) =>
+  page(w)
+    .findAll('[data-test=picture] img')
+    .map((i) => i.attributes('src'))
 async function answer(action: () => void) {
   action()
   await settleNav()
@@ -124,7 +131,11 @@ describe('upload tiles', () => {
       ['video', 'uploading', '0%'],
       ['image', 'uploading', '0%'],
     ])
-    for (const [picture, video] of [[12, 3], [57, 41], [100, 88]]) {
+    for (const [picture, video] of [
+      [12, 3],
+      [57, 41],
+      [100, 88],
+    ]) {
       await answer(() => {
         held()[0].progress(picture)
         held()[1].progress(video)
@@ -241,7 +252,11 @@ describe('the voice note', () => {
 
 describe('a recorder that cannot start', () => {
   it.each([
-    ['reports an error', (r: ReturnType<typeof fakes.media.createRecorder>) => ((r as any).failStart = '未获得麦克风权限'), recorderErrorText('未获得麦克风权限')],
+    [
+      'reports an error',
+      (r: ReturnType<typeof fakes.media.createRecorder>) => ((r as any).failStart = '未获得麦克风权限'),
+      recorderErrorText('未获得麦克风权限'),
+    ],
     ['rejects the start', (r: any) => (r.start = () => Promise.reject(new Error('未找到麦克风'))), recorderErrorText('未找到麦克风')],
     ['gives no reason', (r: any) => (r.failStart = ' '), RECORDER_ERROR],
   ])('that %s shows "录音错误" with the reason, and "音频" is offered again', async (_case, breakIt, content) => {

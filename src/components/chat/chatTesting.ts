@@ -11,7 +11,18 @@ import type { ImMessage, MessagePayloads, MessageType } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
 
 // uuid a number, as the sign-in reply gives it; the hub's ids are text
-export const me = { id: 1001, uuid: 1001, user_id: 1001, name: '王老师', avatar: '/me.png', token: 'tok-1001', type: 1, username: '13800000001', school_name: '', school_code: '' } as CurrentUser
+export const me = {
+  id: 1001,
+  uuid: 1001,
+  user_id: 1001,
+  name: '王老师',
+  avatar: '/me.png',
+  token: 'tok-1001',
+  type: 1,
+  username: '13800000001',
+  school_name: '',
+  school_code: '',
+} as CurrentUser
 
 /** `user` signs in instead of the teacher (a parent's view of a discussion). */
 export function chatHarness(user: CurrentUser = me) {

@@ -50,7 +50,12 @@ describe('the chat core with the discussion’s settings', () => {
     ])
     await settle()
     const page = topFrame(w)
-    expect(page.find('[data-test=order]').findAll('.order__line').map((l) => l.text())).toEqual(['编号：A1', '商品: 书包', '金额: 30'])
+    expect(
+      page
+        .find('[data-test=order]')
+        .findAll('.order__line')
+        .map((l) => l.text()),
+    ).toEqual(['编号：A1', '商品: 书包', '金额: 30'])
     expect(page.find('.text-content img').attributes('src')).toBe('/static/emoji/emoji_5@2x.png')
 
     const input = page.find('input[data-test=text]')

@@ -255,7 +255,10 @@ export function useChat(settings: ChatSettings) {
         limit: HISTORY_PAGE,
         onSuccess: ({ content }) => {
           const found = Array.isArray(content) ? content : []
-          added += fileMissed(list, found.filter((m) => Number(m?.timestamp) > since))
+          added += fileMissed(
+            list,
+            found.filter((m) => Number(m?.timestamp) > since),
+          )
           const oldest = found.length ? Number(found[0].timestamp) : 0
           if (found.length >= HISTORY_PAGE && oldest > since && pageNo + 1 < CATCH_UP_PAGES) step(oldest, pageNo + 1)
           else finish(true)
@@ -363,9 +366,10 @@ export function useChat(settings: ChatSettings) {
   function bindVideo(element: HTMLVideoElement | null): void {
     stopWatchingFullScreen()
     videoControl = element ? media.videoControl(element) : null
-    stopWatchingFullScreen = videoControl?.onFullScreenChange((full) => {
-      if (!full) closeVideo()
-    }) ?? (() => {})
+    stopWatchingFullScreen =
+      videoControl?.onFullScreenChange((full) => {
+        if (!full) closeVideo()
+      }) ?? (() => {})
   }
 
   function playVideo(url: string): void {

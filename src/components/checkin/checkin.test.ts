@@ -29,7 +29,15 @@ function entry(extra: Partial<CheckinEntry> = {}): CheckinEntry {
 
 describe('preparing an entry', () => {
   it.each([
-    ['two likes in order', [{ user_id: 1001, user_name: 'A' }, { user_id: '2002', user_name: 'B' }], 'A丶B', false],
+    [
+      'two likes in order',
+      [
+        { user_id: 1001, user_name: 'A' },
+        { user_id: '2002', user_name: 'B' },
+      ],
+      'A丶B',
+      false,
+    ],
     ['a like by the viewer, id as a number', [{ user_id: 2001, user_name: '张妈妈' }], '张妈妈', true],
     ['no likes', [], '', false],
   ])('%s', (_case, likes, text, liked) => {
@@ -58,10 +66,22 @@ describe('preparing an entry', () => {
 
 describe('the small rules', () => {
   it.each([
-    [{ user_id: 2001, name: '张妈妈', parent_name: '', parent_user_id: '' }, { who: '我', to: '' }],
-    [{ user_id: '2002', name: '陈爸爸', parent_name: '', parent_user_id: '' }, { who: '陈爸爸', to: '' }],
-    [{ user_id: '2001', name: '张妈妈', parent_name: '陈爸爸', parent_user_id: 2002 }, { who: '我', to: '陈爸爸' }],
-    [{ user_id: 2002, name: '陈爸爸', parent_name: '张妈妈', parent_user_id: '2001' }, { who: '陈爸爸', to: '我' }],
+    [
+      { user_id: 2001, name: '张妈妈', parent_name: '', parent_user_id: '' },
+      { who: '我', to: '' },
+    ],
+    [
+      { user_id: '2002', name: '陈爸爸', parent_name: '', parent_user_id: '' },
+      { who: '陈爸爸', to: '' },
+    ],
+    [
+      { user_id: '2001', name: '张妈妈', parent_name: '陈爸爸', parent_user_id: 2002 },
+      { who: '我', to: '陈爸爸' },
+    ],
+    [
+      { user_id: 2002, name: '陈爸爸', parent_name: '张妈妈', parent_user_id: '2001' },
+      { who: '陈爸爸', to: '我' },
+    ],
   ])('comment names %j', (comment, names) => {
     expect(commentNames({ id: 1, content: 'x', ...comment }, viewer.user_id)).toEqual(names)
   })
@@ -90,7 +110,17 @@ describe('the small rules', () => {
 // The entry actions, as the member's task page uses them.
 const PERSONAL = '/pagesA/clock/clockPersonal'
 const LIST = '/api/talkover_user_checkin/getList'
-const detail = { id: 7003, title: '每日阅读打卡', teacher_name: '王老师', classes_name: '一年级一班', sendtime: 1, content: 'c', files: '', ranking_list: [], excellent_checkin_list: [] }
+const detail = {
+  id: 7003,
+  title: '每日阅读打卡',
+  teacher_name: '王老师',
+  classes_name: '一年级一班',
+  sendtime: 1,
+  content: 'c',
+  files: '',
+  ranking_list: [],
+  excellent_checkin_list: [],
+}
 
 let fakes: ReturnType<typeof installFakes>
 /** The server's entries; a one-entry fetch answers from here. */
@@ -224,7 +254,11 @@ describe('the entry card on a page', () => {
     expect(cards(w)).toHaveLength(10)
     runHooks(navState.stack[0], 'reachBottom')
     await settle()
-    expect(cards(w).map((c) => c.attributes('data-entry')).slice(0, 3)).toEqual(['9010', '9011', '9000'])
+    expect(
+      cards(w)
+        .map((c) => c.attributes('data-entry'))
+        .slice(0, 3),
+    ).toEqual(['9010', '9011', '9000'])
     runHooks(navState.stack[0], 'reachBottom')
     await settle()
     runHooks(navState.stack[0], 'reachBottom')

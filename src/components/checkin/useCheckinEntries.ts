@@ -115,17 +115,15 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   /** Fetches one entry again; it replaces the entry with its id, wherever that is by now. */
   function refetch(id: Id): Promise<void> {
     const fields = options.entryFields?.(id) ?? { id, talkover_id: options.taskId() }
-    return replyOf(api.getClockTodayList(fields)).then(
-      (reply) => {
-        if (!isOk(reply)) return
-        const row = listOf<CheckinEntry>(reply!.data?.list)[0]
-        const at = findIndex(id)
-        if (!row || at < 0) return
-        const next = [...entries.value]
-        next[at] = prepareEntry(row, options.viewerId())
-        entries.value = next
-      },
-    )
+    return replyOf(api.getClockTodayList(fields)).then((reply) => {
+      if (!isOk(reply)) return
+      const row = listOf<CheckinEntry>(reply!.data?.list)[0]
+      const at = findIndex(id)
+      if (!row || at < 0) return
+      const next = [...entries.value]
+      next[at] = prepareEntry(row, options.viewerId())
+      entries.value = next
+    })
   }
 
   /** Runs one request for an entry, unless one is already under way for it. */
@@ -191,7 +189,11 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
 
   function toggleExcellent(entry: PreparedEntry): void {
     const id = entry.id
-    act(entry, () => api.setExcellent({ ids: id, type: isExcellent(entry) ? 2 : 1 }), () => void refetch(id))
+    act(
+      entry,
+      () => api.setExcellent({ ids: id, type: isExcellent(entry) ? 2 : 1 }),
+      () => void refetch(id),
+    )
   }
 
   async function remove(entry: PreparedEntry): Promise<void> {
@@ -214,7 +216,27 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
     )
   }
 
-  return { entries, page, more, total, comment, busy, reload, reloadPage, loadMore, clear, closeBars, toggleBar, refetch, like, openComment, replyTo, sendComment, toggleExcellent, remove }
+  return {
+    entries,
+    page,
+    more,
+    total,
+    comment,
+    busy,
+    reload,
+    reloadPage,
+    loadMore,
+    clear,
+    closeBars,
+    toggleBar,
+    refetch,
+    like,
+    openComment,
+    replyTo,
+    sendComment,
+    toggleExcellent,
+    remove,
+  }
 }
 
 export type CheckinEntries = ReturnType<typeof useCheckinEntries>

@@ -27,7 +27,10 @@ export function showWork(work: ExcellentWork): ShownWork {
   return { ...work, address: video || read.pictures[0] || '', isVideo: video !== '' }
 }
 
-export const showWorks = (list: unknown): ShownWork[] => listOf<ExcellentWork>(list).filter((w) => w && typeof w === 'object').map(showWork)
+export const showWorks = (list: unknown): ShownWork[] =>
+  listOf<ExcellentWork>(list)
+    .filter((w) => w && typeof w === 'object')
+    .map(showWork)
 
 /** The date groups of a type 2 reply, in the order received; anything but a map has none. */
 export function worksByDate(data: unknown): Array<{ date: string; works: ShownWork[] }> {

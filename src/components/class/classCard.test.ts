@@ -77,9 +77,24 @@ describe('records handed on', () => {
 
 describe('application rows', () => {
   it.each([
-    [{ inviter: '李老师', user_name: '赵老师', user_type: 1, student_name: '', relation: '', status: 0, auditor: '' }, '李老师邀请了赵老师', '身份：教师', null],
-    [{ inviter: '', user_name: '孙爸爸', user_type: '2', student_name: '孙小宇', relation: '爸爸', status: '1', auditor: '王老师' }, '孙爸爸申请加入', '身份：孙小宇爸爸', '王老师通过了审核'],
-    [{ inviter: '', user_name: '孙爸爸', user_type: 2, student_name: '孙小雪', relation: '爸爸', status: 2, auditor: '王老师' }, '孙爸爸申请加入', '身份：孙小雪爸爸', '王老师拒绝了审核'],
+    [
+      { inviter: '李老师', user_name: '赵老师', user_type: 1, student_name: '', relation: '', status: 0, auditor: '' },
+      '李老师邀请了赵老师',
+      '身份：教师',
+      null,
+    ],
+    [
+      { inviter: '', user_name: '孙爸爸', user_type: '2', student_name: '孙小宇', relation: '爸爸', status: '1', auditor: '王老师' },
+      '孙爸爸申请加入',
+      '身份：孙小宇爸爸',
+      '王老师通过了审核',
+    ],
+    [
+      { inviter: '', user_name: '孙爸爸', user_type: 2, student_name: '孙小雪', relation: '爸爸', status: 2, auditor: '王老师' },
+      '孙爸爸申请加入',
+      '身份：孙小雪爸爸',
+      '王老师拒绝了审核',
+    ],
   ])('reads application %#', (application, who, identity, verdict) => {
     expect(applicantLine(application)).toBe(who)
     expect(identityLine(application)).toBe(identity)

@@ -8,7 +8,9 @@ import { parseJson } from '@/utils/json'
 
 /** The square tag of a class: the first two characters of its name. */
 export function classTag(name: unknown): string {
-  return Array.from(typeof name === 'string' ? name : '').slice(0, 2).join('')
+  return Array.from(typeof name === 'string' ? name : '')
+    .slice(0, 2)
+    .join('')
 }
 
 /** The blank, no-break space and blank between the two halves of a card's second line. */

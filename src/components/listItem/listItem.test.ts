@@ -56,21 +56,85 @@ describe('where a tap leads', () => {
       'a notice, for anyone',
       { type: 2 },
       parent,
-      ['/pagesA/bulletinrelate/viewDetails/detailForParent', [['type', 2], ['id', 7001], ['classes_id', 501], ['count', 3], ['readCount', 2], ['talkoverCount', 1]]],
+      [
+        '/pagesA/bulletinrelate/viewDetails/detailForParent',
+        [
+          ['type', 2],
+          ['id', 7001],
+          ['classes_id', 501],
+          ['count', 3],
+          ['readCount', 2],
+          ['talkoverCount', 1],
+        ],
+      ],
     ],
     [
       'a discussion, for a teacher',
       { type: '1' },
       teacher,
-      ['/pagesA/bulletinrelate/viewDetails/detailForParent', [['type', '1'], ['id', 7001], ['classes_id', 501], ['count', 3], ['readCount', 2], ['talkoverCount', 1]]],
+      [
+        '/pagesA/bulletinrelate/viewDetails/detailForParent',
+        [
+          ['type', '1'],
+          ['id', 7001],
+          ['classes_id', 501],
+          ['count', 3],
+          ['readCount', 2],
+          ['talkoverCount', 1],
+        ],
+      ],
     ],
-    ['a clock-in task, for a teacher', { type: 3 }, teacher, ['/pagesA/clock/clockTask', [['id', 7001], ['today_count', 2]]]],
-    ['a clock-in task everybody checked in to', { type: 3, today_user_checkin_count: '3' }, teacher, ['/pagesA/clock/clockTask', [['id', 7001], ['today_count', 0]]]],
+    [
+      'a clock-in task, for a teacher',
+      { type: 3 },
+      teacher,
+      [
+        '/pagesA/clock/clockTask',
+        [
+          ['id', 7001],
+          ['today_count', 2],
+        ],
+      ],
+    ],
+    [
+      'a clock-in task everybody checked in to',
+      { type: 3, today_user_checkin_count: '3' },
+      teacher,
+      [
+        '/pagesA/clock/clockTask',
+        [
+          ['id', 7001],
+          ['today_count', 0],
+        ],
+      ],
+    ],
     ['a clock-in task, for a member', { type: 3 }, student, ['/pagesA/clock/clockPersonal', [['id', 7001]]]],
-    ['a survey, for a teacher', { type: 4 }, teacher, ['/pages/investigation/investigationDetail', [['id', 7001], ['talkoverCount', 1]]]],
+    [
+      'a survey, for a teacher',
+      { type: 4 },
+      teacher,
+      [
+        '/pages/investigation/investigationDetail',
+        [
+          ['id', 7001],
+          ['talkoverCount', 1],
+        ],
+      ],
+    ],
     ['a survey a parent answered', { type: 4, is_talkover: '1' }, parent, ['/pages/investigation/investigationDetail', [['id', 7001]]]],
     ['a survey a parent has not answered', { type: 4, is_talkover: 0 }, parent, ['/pages/investigation/detailForParent', [['id', 7001]]]],
-    ['an activity', { type: 5 }, parent, ['/pagesA/activity/activity', [['id', 7001], ['classes_id', 501]]]],
+    [
+      'an activity',
+      { type: 5 },
+      parent,
+      [
+        '/pagesA/activity/activity',
+        [
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ],
     ['an exam score report', { type: 6 }, teacher, null],
     ['a scheduled notice', { type: 2, status: 3 }, teacher, null],
     ['a scheduled survey', { type: 4, status: '3' }, teacher, null],
@@ -80,10 +144,49 @@ describe('where a tap leads', () => {
   })
 
   it.each<[number, [string, Array<[string, unknown]>] | null]>([
-    [1, ['/pagesA/bulletinrelate/viewDetails/viewDetails', [['type', 1], ['id', 7001], ['classes_id', 501]]]],
-    [2, ['/pagesA/bulletinrelate/viewDetails/viewDetails', [['type', 2], ['id', 7001], ['classes_id', 501]]]],
-    [4, ['/pagesA/bulletinrelate/viewDetails/viewDetails', [['id', 7001], ['classes_id', 501], ['type', 1]]]],
-    [5, ['/pagesA/activity/participation', [['id', 7001], ['classes_id', 501]]]],
+    [
+      1,
+      [
+        '/pagesA/bulletinrelate/viewDetails/viewDetails',
+        [
+          ['type', 1],
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ],
+    [
+      2,
+      [
+        '/pagesA/bulletinrelate/viewDetails/viewDetails',
+        [
+          ['type', 2],
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ],
+    [
+      4,
+      [
+        '/pagesA/bulletinrelate/viewDetails/viewDetails',
+        [
+          ['id', 7001],
+          ['classes_id', 501],
+          ['type', 1],
+        ],
+      ],
+    ],
+    [
+      5,
+      [
+        '/pagesA/activity/participation',
+        [
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ],
     [3, ['/pagesA/clock/statisticsToday', [['id', 7001]]]],
     [6, null],
   ])('the statistics of kind %i', (type, expected) => {
@@ -94,7 +197,15 @@ describe('where a tap leads', () => {
   it('pushes what a tap on the card leads to, and nothing for a scheduled item', async () => {
     await card({ item: item({ type: 5 }) }).trigger('click')
     await card({ item: item({ status: '3' }) }).trigger('click')
-    expect(pushes()).toEqual([['/pagesA/activity/activity', [['id', 7001], ['classes_id', 501]]]])
+    expect(pushes()).toEqual([
+      [
+        '/pagesA/activity/activity',
+        [
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ])
   })
 
   it('opens the clock-in pages from their own controls, never also the card', async () => {
@@ -103,15 +214,39 @@ describe('where a tap leads', () => {
     await w.find('[data-test=today-count]').trigger('click')
     await w.find('[data-test=ranking]').trigger('click')
     expect(pushes()).toEqual([
-      ['/pagesA/clock/clockIn', [['id', 7001], ['today_count', 2]]],
+      [
+        '/pagesA/clock/clockIn',
+        [
+          ['id', 7001],
+          ['today_count', 2],
+        ],
+      ],
       ['/pagesA/clock/statisticsToday', [['id', 7001]]],
-      ['/pagesA/clock/clockTask', [['id', 7001], ['today_count', 2], ['type', 2]]],
+      [
+        '/pagesA/clock/clockTask',
+        [
+          ['id', 7001],
+          ['today_count', 2],
+          ['type', 2],
+        ],
+      ],
     ])
   })
 
   it('opens the statistics from the counts row alone', async () => {
-    await card({ item: item({ type: 1 }) }).find('[data-test=counts]').trigger('click')
-    expect(pushes()).toEqual([['/pagesA/bulletinrelate/viewDetails/viewDetails', [['type', 1], ['id', 7001], ['classes_id', 501]]]])
+    await card({ item: item({ type: 1 }) })
+      .find('[data-test=counts]')
+      .trigger('click')
+    expect(pushes()).toEqual([
+      [
+        '/pagesA/bulletinrelate/viewDetails/viewDetails',
+        [
+          ['type', 1],
+          ['id', 7001],
+          ['classes_id', 501],
+        ],
+      ],
+    ])
   })
 
   it('lets a parent’s "去打卡" open the check-in form, while "阅读" counts as a tap on the card', async () => {
@@ -156,12 +291,24 @@ describe('what the card shows', () => {
   })
 
   it('shows today’s check-ins over the recipients on a clock-in task', () => {
-    expect(card({ item: item({ type: 3 }) }).find('[data-test=today-count]').text()).toBe('1/3')
+    expect(
+      card({ item: item({ type: 3 }) })
+        .find('[data-test=today-count]')
+        .text(),
+    ).toBe('1/3')
   })
 
   it('shows the end of surveys and activities', () => {
-    expect(card({ item: item({ type: 4, endtime: local(2030, 1, 10, 23, 59) }) }).find('[data-test=end]').text()).toBe('2030-01-10 23:59结束')
-    expect(card({ item: item({ type: 2, endtime: local(2030, 1, 10, 23, 59) }) }).find('[data-test=end]').exists()).toBe(false)
+    expect(
+      card({ item: item({ type: 4, endtime: local(2030, 1, 10, 23, 59) }) })
+        .find('[data-test=end]')
+        .text(),
+    ).toBe('2030-01-10 23:59结束')
+    expect(
+      card({ item: item({ type: 2, endtime: local(2030, 1, 10, 23, 59) }) })
+        .find('[data-test=end]')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each<[string, object, boolean, string]>([
@@ -175,7 +322,11 @@ describe('what the card shows', () => {
   })
 
   it('gives an item without a publisher id no menu even when the viewer has none either', () => {
-    expect(card({ userInfo: {}, item: item({ user_id: '' }) }).find('[data-test=more]').exists()).toBe(false)
+    expect(
+      card({ userInfo: {}, item: item({ user_id: '' }) })
+        .find('[data-test=more]')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each<[string, Partial<TalkoverItem>, string[], boolean]>([
@@ -219,15 +370,35 @@ describe('what the card shows', () => {
 
 describe('the publisher’s menu', () => {
   it.each<[number, [string, Array<[string, unknown]>] | null]>([
-    [1, ['/pagesA/bulletinrelate/releaseNotice/releaseNotice', [['type', 1], ['id', 7001]]]],
-    [2, ['/pagesA/bulletinrelate/releaseNotice/releaseNotice', [['type', 2], ['id', 7001]]]],
+    [
+      1,
+      [
+        '/pagesA/bulletinrelate/releaseNotice/releaseNotice',
+        [
+          ['type', 1],
+          ['id', 7001],
+        ],
+      ],
+    ],
+    [
+      2,
+      [
+        '/pagesA/bulletinrelate/releaseNotice/releaseNotice',
+        [
+          ['type', 2],
+          ['id', 7001],
+        ],
+      ],
+    ],
     [3, ['/pagesA/clock/clock', [['id', 7001]]]],
     [4, ['/pages/investigation/releaseSurvey', [['id', 7001]]]],
     [5, ['/pagesA/activity/releaseActivities', [['id', 7001]]]],
     [6, null],
   ])('"编辑" of kind %i opens its form', async (type, expected) => {
     fakes.ui.sheetAnswers.push(0)
-    await card({ item: item({ type }) }).find('[data-test=more]').trigger('click')
+    await card({ item: item({ type }) })
+      .find('[data-test=more]')
+      .trigger('click')
     await settle()
     expect(fakes.ui.sheets).toEqual([['编辑', '删除']])
     expect(pushes()).toEqual(expected ? [expected] : [])

@@ -59,9 +59,7 @@ export function detailTarget(item: TalkoverItem, user: CardUser | undefined): Ta
         : { route: PAGES.clockPersonal, query: { id: item.id } }
     case KIND.survey:
       if (teacher) return { route: PAGES.surveyDetail, query: { id: item.id, talkoverCount: item.is_talkover_yes } }
-      return isOn(item.is_talkover)
-        ? { route: PAGES.surveyDetail, query: { id: item.id } }
-        : { route: PAGES.surveyAnswer, query: { id: item.id } }
+      return isOn(item.is_talkover) ? { route: PAGES.surveyDetail, query: { id: item.id } } : { route: PAGES.surveyAnswer, query: { id: item.id } }
     case KIND.activity:
       return { route: PAGES.activity, query: { id: item.id, classes_id: item.classes_id } }
     default:

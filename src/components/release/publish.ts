@@ -3,7 +3,6 @@ import { api, isOk, replyOf, type Fields } from '@/ajax'
 import { switchTab } from '@/platform/nav'
 import { toastText } from '@/platform/ui'
 
-
 /**
  * Sends a release form's item, new or edited. On success: "发布成功" or "编辑成功", then the
  * Bulletin tab two seconds later (`beforeLeaving` runs just before). True on success.

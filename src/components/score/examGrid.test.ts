@@ -17,7 +17,10 @@ import {
 } from './examGrid'
 
 const groups = [
-  [{ student_id: 3001, name: '张小明', user_id: '2001', relation: '妈妈' }, { student_id: 3001, name: '张小明', user_id: '2009', relation: '爸爸' }],
+  [
+    { student_id: 3001, name: '张小明', user_id: '2001', relation: '妈妈' },
+    { student_id: 3001, name: '张小明', user_id: '2009', relation: '爸爸' },
+  ],
   [{ student_id: '3002', name: '陈小红', user_id: '', relation: '' }],
   [{ student_id: 3003, name: '刘小雨', user_id: '2003', relation: '妈妈' }],
 ]
@@ -26,7 +29,12 @@ const groups = [
 function threeByThree() {
   const grid = createGrid()
   addStudents(grid, groups)
-  for (const s of [{ id: 3, name: '英语' }, { id: 'art', name: '美术' }, { id: '1', name: '语文' }]) setColumn(grid, s)
+  for (const s of [
+    { id: 3, name: '英语' },
+    { id: 'art', name: '美术' },
+    { id: '1', name: '语文' },
+  ])
+    setColumn(grid, s)
   return grid
 }
 
@@ -54,7 +62,12 @@ describe('building the grid', () => {
   it('places returned scores, leaving out the total sent with the row, unknown subjects and other students', () => {
     const grid = threeByThree()
     placeScores(grid, [
-      ret('3001', [[1, 90], [3, 80], [0, 999], [7, 50]]),
+      ret('3001', [
+        [1, 90],
+        [3, 80],
+        [0, 999],
+        [7, 50],
+      ]),
       ret(3003, [[3, 60]]),
       ret(4444, [[1, 100]]),
     ])
@@ -126,15 +139,45 @@ describe('what "下一步" sends', () => {
     setCell(grid, 0, 'art', '12')
     setCell(grid, 1, '3', 0)
     expect(sentRows(grid)).toEqual([
-      { student_id: '3001', subject: [{ id: '1', score: '90' }, { id: '3', score: '0' }, { id: 'art', score: '12' }, { id: 0, score: 102 }] },
-      { student_id: '3002', subject: [{ id: '1', score: '0' }, { id: '3', score: 0 }, { id: 'art', score: '0' }, { id: 0, score: 0 }] },
-      { student_id: '3003', subject: [{ id: '1', score: '0' }, { id: '3', score: '0' }, { id: 'art', score: '0' }, { id: 0, score: 0 }] },
+      {
+        student_id: '3001',
+        subject: [
+          { id: '1', score: '90' },
+          { id: '3', score: '0' },
+          { id: 'art', score: '12' },
+          { id: 0, score: 102 },
+        ],
+      },
+      {
+        student_id: '3002',
+        subject: [
+          { id: '1', score: '0' },
+          { id: '3', score: 0 },
+          { id: 'art', score: '0' },
+          { id: 0, score: 0 },
+        ],
+      },
+      {
+        student_id: '3003',
+        subject: [
+          { id: '1', score: '0' },
+          { id: '3', score: '0' },
+          { id: 'art', score: '0' },
+          { id: 0, score: 0 },
+        ],
+      },
     ])
   })
 
   it('sends the base-data records of the columns, leaving out a column the base data lacks', () => {
-    const base = [{ id: 1, name: '语文', extra: 'kept' }, { id: 3, name: '英语' }]
-    expect(subjectRecords(threeByThree(), base)).toEqual([{ id: 1, name: '语文', extra: 'kept' }, { id: 3, name: '英语' }])
+    const base = [
+      { id: 1, name: '语文', extra: 'kept' },
+      { id: 3, name: '英语' },
+    ]
+    expect(subjectRecords(threeByThree(), base)).toEqual([
+      { id: 1, name: '语文', extra: 'kept' },
+      { id: 3, name: '英语' },
+    ])
   })
 })
 

@@ -27,8 +27,7 @@ export function totalStatistics(totals: number[]): SubjectStatistics {
   }
 }
 
-const isTotalEntry = (entry: SubjectStatistics | undefined) =>
-  !!entry && (String(entry.subject_id) === '0' || String(entry.subject_id) === 'sum')
+const isTotalEntry = (entry: SubjectStatistics | undefined) => !!entry && (String(entry.subject_id) === '0' || String(entry.subject_id) === 'sum')
 
 /**
  * The cards' list: the total first. The server keeps the first entry for the total; when it

@@ -38,10 +38,19 @@ async function open(route: string, query: Record<string, string>, reply: unknown
   return {
     w,
     page,
-    names: () => page().findAll('[data-test=person-name]').map((n) => n.text()),
-    selectors: () => page().findAll('[data-test^=selector-]').map((s) => s.text()),
+    names: () =>
+      page()
+        .findAll('[data-test=person-name]')
+        .map((n) => n.text()),
+    selectors: () =>
+      page()
+        .findAll('[data-test^=selector-]')
+        .map((s) => s.text()),
     centre: () => page().find('[data-test=ring-centre]').text(),
-    arcs: () => page().findAll('.ring__arc').map((a) => a.attributes('data-segment')),
+    arcs: () =>
+      page()
+        .findAll('.ring__arc')
+        .map((a) => a.attributes('data-segment')),
     tap: async (test: string) => {
       await page().find(`[data-test=${test}]`).trigger('click')
       await settleNav()

@@ -6,8 +6,28 @@ import { defaultEndtime, endOfDay, momentOf } from './timeRange'
 const done = (url: string): PictureEntry => ({ key: Math.random(), path: url, status: 'success', message: '', url })
 const uploading: PictureEntry = { key: -1, path: 'blob:x', status: 'uploading', message: '上传中' }
 
-const single: SurveyQuestion = { id: '0', type: '1', title: 'q1', is_answer: true, option: [{ name: 'A', value: 'a' }, { name: 'B', value: 'b' }] }
-const multi: SurveyQuestion = { id: '1', type: '2', title: 'q2', is_answer: true, optionnum: 3, option: [{ name: 'A', value: 'a' }, { name: 'B', value: 'b' }, { name: 'C', value: 'c' }] }
+const single: SurveyQuestion = {
+  id: '0',
+  type: '1',
+  title: 'q1',
+  is_answer: true,
+  option: [
+    { name: 'A', value: 'a' },
+    { name: 'B', value: 'b' },
+  ],
+}
+const multi: SurveyQuestion = {
+  id: '1',
+  type: '2',
+  title: 'q2',
+  is_answer: true,
+  optionnum: 3,
+  option: [
+    { name: 'A', value: 'a' },
+    { name: 'B', value: 'b' },
+    { name: 'C', value: 'c' },
+  ],
+}
 const fill: SurveyQuestion = { id: '2', type: '3', title: 'q3', is_answer: true, fileList: [] }
 const picture: SurveyQuestion = { id: '3', type: '4', title: 'q4', is_answer: true, imgnum: 2, fileList: [] }
 
@@ -45,7 +65,12 @@ describe('question ids', () => {
 
   it('keeps the ids of an edited survey and gives added questions the next free number', () => {
     // The second of three was deleted, then two questions were added (one of them twice over).
-    const list = [{ ...single, id: '0' }, { ...fill, id: '2' }, { ...multi, id: undefined }, { ...picture, id: '2' }]
+    const list = [
+      { ...single, id: '0' },
+      { ...fill, id: '2' },
+      { ...multi, id: undefined },
+      { ...picture, id: '2' },
+    ]
     expect(keepIds(list).map((q) => q.id)).toEqual(['0', '2', '3', '4'])
   })
 })
@@ -56,7 +81,12 @@ describe('the answer list', () => {
     ['no choice', single, '', { id: '0', value: '' }],
     ['ticks in the options’ order', multi, ['C', 'A'], { id: '1', value: 'A,C' }],
     ['no tick', multi, [], { id: '1', value: '' }],
-    ['a fill-in with text and stored pictures only', fill, { answer: '好', fileList: [done('u1'), uploading] }, { id: '2', value: { answer: '好', fileList: [{ url: 'u1' }] } }],
+    [
+      'a fill-in with text and stored pictures only',
+      fill,
+      { answer: '好', fileList: [done('u1'), uploading] },
+      { id: '2', value: { answer: '好', fileList: [{ url: 'u1' }] } },
+    ],
     ['an empty fill-in, still a record', fill, { answer: '', fileList: [] }, { id: '2', value: { answer: '', fileList: [] } }],
     ['pictures joined by commas', picture, [done('u1'), done('u2')], { id: '3', value: 'u1,u2' }],
     ['no picture', picture, [], { id: '3', value: '' }],

@@ -149,7 +149,13 @@ export function buildAnswers(questions: SurveyQuestion[], answers: WorkingAnswer
         return { id: question.id, value: typeof answer === 'string' ? answer : '' }
       case '2': {
         const ticked = new Set(Array.isArray(answer) ? (answer as string[]) : [])
-        return { id: question.id, value: optionsOf(question).map((o) => o.name).filter((name) => ticked.has(name)).join(',') }
+        return {
+          id: question.id,
+          value: optionsOf(question)
+            .map((o) => o.name)
+            .filter((name) => ticked.has(name))
+            .join(','),
+        }
       }
       case '3': {
         const fill = answer as { answer?: string; fileList?: PictureEntry[] }
@@ -157,7 +163,12 @@ export function buildAnswers(questions: SurveyQuestion[], answers: WorkingAnswer
         return { id: question.id, value }
       }
       case '4':
-        return { id: question.id, value: storedPictures(Array.isArray(answer) ? (answer as PictureEntry[]) : []).map((p) => p.url).join(',') }
+        return {
+          id: question.id,
+          value: storedPictures(Array.isArray(answer) ? (answer as PictureEntry[]) : [])
+            .map((p) => p.url)
+            .join(','),
+        }
       default:
         return {}
     }

@@ -77,11 +77,15 @@ export const NavBar = defineComponent({
       ])
     const right = () => h('button', { type: 'button', class: 'nav-bar-button van-nav-bar__text' }, props.rightText)
     return () =>
-      h(VantNavBar, { ...attrs, ...props }, {
-        ...slots,
-        ...(!slots.left && (props.leftArrow || props.leftText) ? { left: back } : {}),
-        ...(!slots.right && props.rightText ? { right } : {}),
-      })
+      h(
+        VantNavBar,
+        { ...attrs, ...props },
+        {
+          ...slots,
+          ...(!slots.left && (props.leftArrow || props.leftText) ? { left: back } : {}),
+          ...(!slots.right && props.rightText ? { right } : {}),
+        },
+      )
   },
 })
 
@@ -113,8 +117,7 @@ export const Stepper = mending(VantStepper, 'van-stepper', (el, attrs) => {
 })
 
 // A picker column is a list whose items are buttons: not a list to a screen reader.
-const unlistColumns = (el: HTMLElement) =>
-  el.querySelectorAll('.van-picker-column__wrapper').forEach((column) => column.setAttribute('role', 'presentation'))
+const unlistColumns = (el: HTMLElement) => el.querySelectorAll('.van-picker-column__wrapper').forEach((column) => column.setAttribute('role', 'presentation'))
 export const Picker = mending(VantPicker, 'van-picker', unlistColumns)
 export const DatePicker = mending(VantDatePicker, 'van-date-picker', unlistColumns)
 export const TimePicker = mending(VantTimePicker, 'van-time-picker', unlistColumns)

@@ -38,8 +38,7 @@ describe('tab bar', () => {
     globalData.classtabBarBadge = 0
     globalData.bulletintabBarBadge = 0
   })
-  const badges = (w: ReturnType<typeof mount>) =>
-    Object.fromEntries(w.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.text()]))
+  const badges = (w: ReturnType<typeof mount>) => Object.fromEntries(w.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.text()]))
 
   it('starts from the counts in globalData', () => {
     globalData.mestabBarBadge = 3

@@ -38,7 +38,12 @@ describe('status listeners', () => {
     vi.advanceTimersByTime(2000)
     platform.latest().accept('1001')
     expect(heard).toEqual(['connecting', 'connected', 'reconnecting', 'connected'])
-    expect(platform.latest().requests().map((r) => r.op)).toEqual(['markPrivateMessageAsRead', 'latestConversations'])
+    expect(
+      platform
+        .latest()
+        .requests()
+        .map((r) => r.op),
+    ).toEqual(['markPrivateMessageAsRead', 'latestConversations'])
     stop()
     platform.latest().drop()
     expect(heard).toHaveLength(4)
@@ -101,10 +106,14 @@ describe('connecting', () => {
   })
 
   it.each([
-    ['a refused frame before the close', (s: ReturnType<typeof connected>['socket']) => {
-      s.push({ t: 'refused', code: 4001, content: 'invalid appkey' })
-      s.drop(4001)
-    }, 4001],
+    [
+      'a refused frame before the close',
+      (s: ReturnType<typeof connected>['socket']) => {
+        s.push({ t: 'refused', code: 4001, content: 'invalid appkey' })
+        s.drop(4001)
+      },
+      4001,
+    ],
     ['only a refusal close code', (s: ReturnType<typeof connected>['socket']) => s.drop(4003), 4003],
   ])('a refusal (%s) ends in disconnected and is never retried', async (_case, refuse, code) => {
     const { client, platform } = createTestClient()
@@ -266,7 +275,14 @@ describe('messages and events', () => {
     const { client, socket } = connected()
     const to = { id: 2001, type: GoEasy.IM_SCENE.PRIVATE, data: { name: '张妈妈', avatar: '' } }
     const message = client.im.createTextMessage({ text: '你好', to, notification: { title: '王老师发来一段文字', body: '你好' } })
-    expect(message).toMatchObject({ type: 'text', senderId: '1001', senderData: { name: '王老师' }, receiverId: '2001', status: 'new', payload: { text: '你好' } })
+    expect(message).toMatchObject({
+      type: 'text',
+      senderId: '1001',
+      senderData: { name: '王老师' },
+      receiverId: '2001',
+      status: 'new',
+      payload: { text: '你好' },
+    })
     const shownStatus = computed(() => message.status)
     const onSuccess = vi.fn()
     client.im.sendMessage({ message, onSuccess })
@@ -297,7 +313,16 @@ describe('messages and events', () => {
     client.im.on(GoEasy.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, onPrivate)
     client.im.on(GoEasy.IM_EVENT.GROUP_MESSAGE_RECEIVED, onGroup)
     client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, onConversations)
-    const message = { messageId: 'm1', type: 'text', payload: { text: 'hi' }, senderId: '2001', senderData: { name: '', avatar: '' }, receiverId: '1001', timestamp: 1, status: 'success' } as ImMessage
+    const message = {
+      messageId: 'm1',
+      type: 'text',
+      payload: { text: 'hi' },
+      senderId: '2001',
+      senderData: { name: '', avatar: '' },
+      receiverId: '1001',
+      timestamp: 1,
+      status: 'success',
+    } as ImMessage
     socket.push({ t: 'privateMessage', message })
     socket.push({ t: 'groupMessage', message: { ...message, receiverId: undefined, groupId: '7' } as ImMessage })
     socket.push({ t: 'conversations', content: { conversations: [], unreadTotal: 3 } })

@@ -212,9 +212,7 @@ export class GoEasyClient {
         safely(() => callbacks.onFailed?.({ code: HUB_ERROR.timeout, content: `${op} timed out` }))
       }, this.requestTimeoutMs),
       settle: (ok, value) =>
-        safely(() =>
-          ok ? callbacks.onSuccess?.({ code: 200, content: value as HubOps[K]['result'] }) : callbacks.onFailed?.(value as ImError),
-        ),
+        safely(() => (ok ? callbacks.onSuccess?.({ code: 200, content: value as HubOps[K]['result'] }) : callbacks.onFailed?.(value as ImError))),
     }
     this.pending.set(rid, entry)
     if (this.status === 'connected') this.transmit(entry)

@@ -184,7 +184,8 @@ export class ImApi {
     }
     const url = body && typeof body === 'object' && typeof (body as { url?: unknown }).url === 'string' ? (body as { url: string }).url : ''
     if (reply.status !== 200 || !url.startsWith(`${MEDIA_PATH}/`)) {
-      const error = body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string' ? (body as { error: string }).error : 'upload failed'
+      const error =
+        body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string' ? (body as { error: string }).error : 'upload failed'
       throw { code: reply.status >= 400 ? reply.status : HUB_ERROR.failed, content: error } satisfies ImError
     }
     return base + url

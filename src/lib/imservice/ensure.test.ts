@@ -86,7 +86,16 @@ describe('ensureImService', () => {
     expect(fresh.currentUser).toEqual(parent)
 
     // the dropped wrapper no longer files anything
-    const message = { messageId: 'x', type: 'text', payload: { text: 'hi' }, senderId: '1002', senderData: { name: '', avatar: '' }, receiverId: '2001', timestamp: 1, status: 'success' } as ImMessage
+    const message = {
+      messageId: 'x',
+      type: 'text',
+      payload: { text: 'hi' },
+      senderId: '1002',
+      senderData: { name: '', avatar: '' },
+      receiverId: '2001',
+      timestamp: 1,
+      status: 'success',
+    } as ImMessage
     platform.latest().push({ t: 'privateMessage', message })
     expect(old.getPrivateMessages('1002')).toHaveLength(0)
     expect(fresh.getPrivateMessages('1002')).toHaveLength(1)
@@ -113,7 +122,16 @@ describe('ensureImService', () => {
 
     const service = ensureImService()!
     expect(platform.sockets).toHaveLength(1)
-    const message = { messageId: 'y', type: 'text', payload: { text: 'hi' }, senderId: '2001', senderData: { name: '', avatar: '' }, receiverId: '1001', timestamp: 1, status: 'success' } as ImMessage
+    const message = {
+      messageId: 'y',
+      type: 'text',
+      payload: { text: 'hi' },
+      senderId: '2001',
+      senderData: { name: '', avatar: '' },
+      receiverId: '1001',
+      timestamp: 1,
+      status: 'success',
+    } as ImMessage
     platform.latest().push({ t: 'privateMessage', message })
     expect(service.getPrivateMessages('2001')).toHaveLength(1)
   })

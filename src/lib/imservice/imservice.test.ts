@@ -20,10 +20,28 @@ const me = { id: 1001, uuid: 1001, user_id: '1001', name: '王老师', avatar: '
 
 let serial = 0
 function privateMessage(senderId: string | number, receiverId: string | number, messageId = `m${++serial}`): ImMessage {
-  return { messageId, type: 'text', payload: { text: 'hi' }, senderId: String(senderId), senderData: { name: '', avatar: '' }, receiverId: String(receiverId), timestamp: serial, status: 'success' } as ImMessage
+  return {
+    messageId,
+    type: 'text',
+    payload: { text: 'hi' },
+    senderId: String(senderId),
+    senderData: { name: '', avatar: '' },
+    receiverId: String(receiverId),
+    timestamp: serial,
+    status: 'success',
+  } as ImMessage
 }
 function groupMessage(groupId: string, messageId = `g${++serial}`): ImMessage {
-  return { messageId, type: 'text', payload: { text: 'hi' }, senderId: '2001', senderData: { name: '', avatar: '' }, groupId, timestamp: serial, status: 'success' } as ImMessage
+  return {
+    messageId,
+    type: 'text',
+    payload: { text: 'hi' },
+    senderId: '2001',
+    senderData: { name: '', avatar: '' },
+    groupId,
+    timestamp: serial,
+    status: 'success',
+  } as ImMessage
 }
 
 function connectedService() {
@@ -231,7 +249,10 @@ describe('what a list may have missed', () => {
   it('a lost connection marks every list, up to its newest confirmed message; a catch-up takes it out', () => {
     const { service, socket } = connectedService()
     const held = service.getPrivateMessages('2001')
-    held.push({ ...privateMessage('2001', '1001'), timestamp: 500 } as ImMessage, { ...privateMessage('1001', '2001'), timestamp: 900, status: 'sending' } as ImMessage)
+    held.push(
+      { ...privateMessage('2001', '1001'), timestamp: 500 } as ImMessage,
+      { ...privateMessage('1001', '2001'), timestamp: 900, status: 'sending' } as ImMessage,
+    )
     expect(service.missedSince('private', '2001')).toBeNull()
     socket.drop()
     const missed = service.missedSince('private', '2001')

@@ -17,7 +17,18 @@ const FEED = '/api/talkover/getlist'
 
 // A feed of 25 items; each row's title names the request that brought it.
 function row(n: number, req: SentRequest) {
-  return { id: 7000 + n, type: 2, status: '2', title: `item ${n} ${String(req.fields.search ?? '')}`, content: '', sendtime: 1, user_id: '1001', user_name: '王老师', classes_id: 501, classes_name: '一年级一班' }
+  return {
+    id: 7000 + n,
+    type: 2,
+    status: '2',
+    title: `item ${n} ${String(req.fields.search ?? '')}`,
+    content: '',
+    sendtime: 1,
+    user_id: '1001',
+    user_name: '王老师',
+    classes_id: 501,
+    classes_name: '一年级一班',
+  }
 }
 const pageOf = (req: SentRequest) => {
   const page = Number(req.fields.page)
@@ -39,7 +50,10 @@ afterEach(() => vi.restoreAllMocks())
 const top = () => navState.stack[navState.stack.length - 1]
 const feedRequests = () => fakes.http.sentTo(FEED).map((r) => r.fields)
 const lastFeed = () => feedRequests()[feedRequests().length - 1]
-const titles = (w: Awaited<ReturnType<typeof mountApp>>) => topFrame(w).findAll('[data-test=list-item] [data-test=title]').map((t) => t.text())
+const titles = (w: Awaited<ReturnType<typeof mountApp>>) =>
+  topFrame(w)
+    .findAll('[data-test=list-item] [data-test=title]')
+    .map((t) => t.text())
 const vm = () => top().exposed.value as Record<string, any>
 
 async function open(user: object, stored: Record<string, unknown> = {}) {
@@ -53,7 +67,11 @@ describe('the feed’s requests', () => {
     ['a parent', parent, ['待办', '全部']],
   ])('opens for %s on the first tab, asking for screening 1 with every field in order', async (_case, user, tabs) => {
     const w = await open(user)
-    expect(topFrame(w).findAll('[role=tab].bulletin__tab').map((t) => t.text())).toEqual(tabs)
+    expect(
+      topFrame(w)
+        .findAll('[role=tab].bulletin__tab')
+        .map((t) => t.text()),
+    ).toEqual(tabs)
     expect(topFrame(w).find('.bulletin__tab.is-active').text()).toBe(tabs[0])
     expect(Object.entries(feedRequests()[0])).toEqual([
       ['page', 0],

@@ -15,8 +15,14 @@ const t = (id: number, auth: unknown) => ({ id, name: `老师${id}`, avatar: '',
 let fakes: ReturnType<typeof installFakes>
 const top = () => navState.stack[navState.stack.length - 1]
 type W = Awaited<ReturnType<typeof mountApp>>
-const headers = (w: W) => topFrame(w).findAll('[data-test=teachers] .contacts__header').map((h) => h.text())
-const tab = (w: W, name: string) => topFrame(w).findAll('[role=tab]').find((b) => b.text() === name)!
+const headers = (w: W) =>
+  topFrame(w)
+    .findAll('[data-test=teachers] .contacts__header')
+    .map((h) => h.text())
+const tab = (w: W, name: string) =>
+  topFrame(w)
+    .findAll('[role=tab]')
+    .find((b) => b.text() === name)!
 
 function setup(user: object) {
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -107,7 +113,13 @@ describe('contacts for a teacher', () => {
     expect(vm.modalshow).toBe(true)
     const link = new globalThis.URL(vm.qrtext)
     expect(link.pathname).toBe('/invite/share.html')
-    expect(Object.fromEntries(link.searchParams)).toEqual({ type: '1', classes_name: '一年级一班&二班', classes_id: '501', inviter: '王老师', inviter_id: '1001' })
+    expect(Object.fromEntries(link.searchParams)).toEqual({
+      type: '1',
+      classes_name: '一年级一班&二班',
+      classes_id: '501',
+      inviter: '王老师',
+      inviter_id: '1001',
+    })
     await topFrame(w).find('[data-test=invite-parent]').trigger('click')
     expect(vm.title).toBe('邀请家长')
   })

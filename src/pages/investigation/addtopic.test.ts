@@ -42,7 +42,10 @@ async function write(w: Wrapper, title: string, options: string[] = []) {
   const fields = page(w).findAll('[data-test=option] textarea')
   for (const [i, text] of options.entries()) await fields[i].setValue(text)
 }
-const names = (w: Wrapper) => page(w).findAll('[data-test=option-name]').map((n) => n.text())
+const names = (w: Wrapper) =>
+  page(w)
+    .findAll('[data-test=option-name]')
+    .map((n) => n.text())
 const stored = () => fakes.storage.get<SurveyQuestion[]>('investigationList')
 const storedList = () => (stored() || []) as SurveyQuestion[]
 const routes = () => navState.stack.map((e) => e.route)
@@ -90,7 +93,20 @@ describe('the form by kind', () => {
 
 describe('confirming', () => {
   it.each<[string, string, (w: Wrapper) => Promise<void>, SurveyQuestion]>([
-    ['single choice', '1', (w) => write(w, '午餐', ['米饭', '面条']), { is_answer: true, type: '1', title: '午餐', option: [{ name: 'A', value: '米饭' }, { name: 'B', value: '面条' }] }],
+    [
+      'single choice',
+      '1',
+      (w) => write(w, '午餐', ['米饭', '面条']),
+      {
+        is_answer: true,
+        type: '1',
+        title: '午餐',
+        option: [
+          { name: 'A', value: '米饭' },
+          { name: 'B', value: '面条' },
+        ],
+      },
+    ],
     [
       'multiple choice',
       '2',
@@ -99,7 +115,17 @@ describe('confirming', () => {
         await write(w, '兴趣', ['绘画', '音乐', '体育'])
         await page(w).find('[data-test=is-answer]').trigger('click')
       },
-      { is_answer: false, type: '2', title: '兴趣', option: [{ name: 'A', value: '绘画' }, { name: 'B', value: '音乐' }, { name: 'C', value: '体育' }], optionnum: 2 },
+      {
+        is_answer: false,
+        type: '2',
+        title: '兴趣',
+        option: [
+          { name: 'A', value: '绘画' },
+          { name: 'B', value: '音乐' },
+          { name: 'C', value: '体育' },
+        ],
+        optionnum: 2,
+      },
     ],
     ['fill-in without pictures', '3', (w) => write(w, '建议'), { is_answer: true, type: '3', title: '建议', fileList: [] }],
     ['picture question', '4', (w) => write(w, '照片'), { is_answer: true, type: '4', title: '照片', imgnum: 1, fileList: [] }],
@@ -125,14 +151,28 @@ describe('confirming', () => {
   })
 
   it('replaces only the edited question, keeping its id, and forgets it', async () => {
-    const list: SurveyQuestion[] = ['一', '二', '三', '四'].map((t, i) => ({ id: String(i), is_answer: true, type: '1', title: t, option: [{ name: 'A', value: 'a' }, { name: 'B', value: 'b' }] }))
+    const list: SurveyQuestion[] = ['一', '二', '三', '四'].map((t, i) => ({
+      id: String(i),
+      is_answer: true,
+      type: '1',
+      title: t,
+      option: [
+        { name: 'A', value: 'a' },
+        { name: 'B', value: 'b' },
+      ],
+    }))
     setUp({ investigationList: list, editInvestigationList: list[2] })
     const w = await open({ type: '1', index: '2' })
     expect(page(w).find('.van-nav-bar__title').text()).toBe('添加单选题')
     expect((page(w).find('[data-test=topic-title] textarea').element as HTMLTextAreaElement).value).toBe('三')
     await write(w, '三改')
     await confirm(w)
-    expect(storedList().map((x) => [x.id, x.title])).toEqual([['0', '一'], ['1', '二'], ['2', '三改'], ['3', '四']])
+    expect(storedList().map((x) => [x.id, x.title])).toEqual([
+      ['0', '一'],
+      ['1', '二'],
+      ['2', '三改'],
+      ['3', '四'],
+    ])
     expect(fakes.storage.get('editInvestigationList')).toBe('')
   })
 
@@ -164,7 +204,11 @@ describe('pictures', () => {
     }
     fakes.media.images = [[fakeFile('a.png', 'image/png'), fakeFile('b.png', 'image/png'), fakeFile('c.png', 'image/png')]]
     await tap(w, 'upload-add')
-    expect(page(w).findAll('[data-test=upload-message]').map((m) => m.text())).toEqual(['上传中', '上传中', '上传中'])
+    expect(
+      page(w)
+        .findAll('[data-test=upload-message]')
+        .map((m) => m.text()),
+    ).toEqual(['上传中', '上传中', '上传中'])
     expect(fakes.http.uploads.map((u) => [u.file.name, u.formData])).toEqual([['a.png', { token: 'tok', 'content-type': 'multipart/form-data' }]])
     // The first picture is removed while it is being sent; its address then goes nowhere.
     await page(w).findAll('[data-test=upload-delete]')[0].trigger('click')
@@ -175,7 +219,11 @@ describe('pictures', () => {
     await settleNav()
     replies[2]({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://f/c.png' } }) })
     await settleNav()
-    expect(page(w).findAll('[data-test=upload-item]').map((i) => [i.attributes('data-status'), i.find('img').attributes('src')])).toEqual([
+    expect(
+      page(w)
+        .findAll('[data-test=upload-item]')
+        .map((i) => [i.attributes('data-status'), i.find('img').attributes('src')]),
+    ).toEqual([
       ['failed', 'blob:local/b.png'],
       ['success', 'http://f/c.png'],
     ])
@@ -210,7 +258,11 @@ describe('pictures', () => {
     const items = () =>
       page(w)
         .findAll('[data-test=upload-item]')
-        .map((i) => [i.attributes('data-status'), i.find('[data-test=upload-message]').exists() ? i.find('[data-test=upload-message]').text() : '', i.find('[data-test=upload-percent]').exists() ? i.find('[data-test=upload-percent]').text() : ''])
+        .map((i) => [
+          i.attributes('data-status'),
+          i.find('[data-test=upload-message]').exists() ? i.find('[data-test=upload-message]').text() : '',
+          i.find('[data-test=upload-percent]').exists() ? i.find('[data-test=upload-percent]').text() : '',
+        ])
     held[0].progress(30)
     await settleNav()
     expect(items()).toEqual([

@@ -11,8 +11,28 @@ const ADD = '/api/talkover_user_investigate/add'
 const READ = '/api/talkover/alreadyRead'
 
 const QUESTIONS: SurveyQuestion[] = [
-  { id: '0', type: '1', title: '午餐', is_answer: true, option: [{ name: 'A', value: '米饭' }, { name: 'B', value: '面条' }] },
-  { id: '1', type: '2', title: '兴趣', is_answer: false, optionnum: 2, option: [{ name: 'A', value: '绘画' }, { name: 'B', value: '音乐' }, { name: 'C', value: '体育' }] },
+  {
+    id: '0',
+    type: '1',
+    title: '午餐',
+    is_answer: true,
+    option: [
+      { name: 'A', value: '米饭' },
+      { name: 'B', value: '面条' },
+    ],
+  },
+  {
+    id: '1',
+    type: '2',
+    title: '兴趣',
+    is_answer: false,
+    optionnum: 2,
+    option: [
+      { name: 'A', value: '绘画' },
+      { name: 'B', value: '音乐' },
+      { name: 'C', value: '体育' },
+    ],
+  },
   { id: '2', type: '3', title: '建议', is_answer: false, fileList: [{ url: 'http://f/q.png' }] },
   { id: '3', type: '4', title: '照片', is_answer: false, imgnum: 2, fileList: [] },
 ]
@@ -46,7 +66,9 @@ const open = () => mountApp(`${ROUTE}?id=8001`)
 const page = (w: Wrapper) => topFrame(w)
 const question = (w: Wrapper, i: number) => page(w).findAll('[data-test=question]')[i]
 async function choose(w: Wrapper, i: number, label: string) {
-  const choice = question(w, i).findAll('[data-test=choice]').find((c) => c.text() === label)!
+  const choice = question(w, i)
+    .findAll('[data-test=choice]')
+    .find((c) => c.text() === label)!
   await choice.trigger('click')
   await settleNav()
 }
@@ -66,9 +88,21 @@ describe('loading', () => {
     // Markup in the description stays text.
     expect(page(w).find('[data-test=description-text]').text()).toBe('<img src=x onerror=alert(1)>')
     expect(page(w).find('[data-test=description] img').exists()).toBe(false)
-    expect(page(w).findAll('[data-test=question-title]').map((t) => t.text())).toEqual(['1、午餐', '2、兴趣', '3、建议', '4、照片'])
-    expect(page(w).findAll('[data-test=question]').map((q) => q.find('[data-test=required]').exists())).toEqual([true, false, false, false])
-    expect(question(w, 0).findAll('[data-test=choice]').map((c) => c.text())).toEqual(['A丶米饭', 'B丶面条'])
+    expect(
+      page(w)
+        .findAll('[data-test=question-title]')
+        .map((t) => t.text()),
+    ).toEqual(['1、午餐', '2、兴趣', '3、建议', '4、照片'])
+    expect(
+      page(w)
+        .findAll('[data-test=question]')
+        .map((q) => q.find('[data-test=required]').exists()),
+    ).toEqual([true, false, false, false])
+    expect(
+      question(w, 0)
+        .findAll('[data-test=choice]')
+        .map((c) => c.text()),
+    ).toEqual(['A丶米饭', 'B丶面条'])
     expect(question(w, 2).find('[data-test=fill-in] textarea').attributes('placeholder')).toBe('请输入内容...')
     expect(question(w, 2).find('[data-test=picture]').attributes('src')).toBe('http://f/q.png')
     expect(page(w).text()).toContain('您今日未参与')
@@ -196,7 +230,11 @@ describe('sending', () => {
     held[0].fail({ statusCode: 500, data: 'busy' })
     await settleNav()
     expect(label()).toBe('提交结果 2/3')
-    expect(question(w, 0).findAll('[data-test=upload-item]').map((i) => i.attributes('data-status'))).toEqual(['failed', 'uploading', 'uploading'])
+    expect(
+      question(w, 0)
+        .findAll('[data-test=upload-item]')
+        .map((i) => i.attributes('data-status')),
+    ).toEqual(['failed', 'uploading', 'uploading'])
     held[1].succeed()
     await settleNav()
     held[2].succeed()

@@ -12,7 +12,16 @@ const DETAIL = '/api/talkover/detail'
 const ANSWERS = '/api/talkover_user_investigate/problemAnswer'
 
 const PROBLEM = [
-  { id: '0', type: '1', title: '午餐', is_answer: true, option: [{ name: 'A', value: '米饭', count: 0 }, { name: 'B', value: '面条', count: '1' }] },
+  {
+    id: '0',
+    type: '1',
+    title: '午餐',
+    is_answer: true,
+    option: [
+      { name: 'A', value: '米饭', count: 0 },
+      { name: 'B', value: '面条', count: '1' },
+    ],
+  },
   { id: '1', type: '3', title: '建议', is_answer: false, fileList: [], count: 1 },
 ]
 const survey = (extra: Record<string, unknown> = {}) => ({
@@ -51,9 +60,21 @@ describe('the results page', () => {
     expect(fakes.http.sentTo(DETAIL).map((r) => r.fields)).toEqual([{ id: '8001' }])
     expect(page(w).find('[data-test=origin]').text()).toBe('我 | 一年级一班 | 2027-01-05 18:30')
     expect(page(w).find('[data-test=stats-count]').text()).toBe('1/2')
-    expect(page(w).findAll('[data-test=result]').map((r) => r.find('[data-test=question-title]').text())).toEqual(['1、午餐', '2、建议'])
-    expect(page(w).findAll('[data-test=option]').map((o) => o.text())).toEqual(['A丶米饭0人作答 占比0%', 'B丶面条1人作答 占比50%', '1人作答 占比50%'])
-    expect(page(w).findAll('.van-progress__portion').map((p) => (p.element as HTMLElement).style.width)).toEqual(['0%', '50%', '50%'])
+    expect(
+      page(w)
+        .findAll('[data-test=result]')
+        .map((r) => r.find('[data-test=question-title]').text()),
+    ).toEqual(['1、午餐', '2、建议'])
+    expect(
+      page(w)
+        .findAll('[data-test=option]')
+        .map((o) => o.text()),
+    ).toEqual(['A丶米饭0人作答 占比0%', 'B丶面条1人作答 占比50%', '1人作答 占比50%'])
+    expect(
+      page(w)
+        .findAll('.van-progress__portion')
+        .map((p) => (p.element as HTMLElement).style.width),
+    ).toEqual(['0%', '50%', '50%'])
     await page(w).find('[data-test=remind]').trigger('click')
     await settleNav()
     expect([top().route, top().query]).toEqual(['/pagesA/bulletinrelate/viewDetails/viewDetails', { id: '8001', classes_id: '501', type: '1' }])
@@ -68,7 +89,11 @@ describe('the results page', () => {
   it('shows 0 percent when the survey has no recipients', async () => {
     setUp(teacher, ok(survey({ talkover_user_count: 0 })))
     const w = await mountApp(`${RESULTS}?id=8001&talkoverCount=0`)
-    expect(page(w).findAll('[data-test=option]').map((o) => o.text())).toEqual(['A丶米饭0人作答 占比0%', 'B丶面条1人作答 占比0%', '1人作答 占比0%'])
+    expect(
+      page(w)
+        .findAll('[data-test=option]')
+        .map((o) => o.text()),
+    ).toEqual(['A丶米饭0人作答 占比0%', 'B丶面条1人作答 占比0%', '1人作答 占比0%'])
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, { stats: boolean; results: boolean; arrows: boolean }]>([
@@ -98,11 +123,23 @@ describe('the results page', () => {
     const w = await mountApp(`${RESULTS}?id=8001&talkoverCount=1`)
     await lines(w)[1].trigger('click')
     await settleNav()
-    expect([top().route, Object.entries(top().query)]).toEqual([PARTICIPANTS, [['talkover_id', '8001'], ['problem_id', '0'], ['answer', 'B'], ['type', '1']]])
+    expect([top().route, Object.entries(top().query)]).toEqual([
+      PARTICIPANTS,
+      [
+        ['talkover_id', '8001'],
+        ['problem_id', '0'],
+        ['answer', 'B'],
+        ['type', '1'],
+      ],
+    ])
     navState.stack.pop()
     await lines(w)[2].trigger('click')
     await settleNav()
-    expect(Object.entries(top().query)).toEqual([['talkover_id', '8001'], ['problem_id', '1'], ['type', '3']])
+    expect(Object.entries(top().query)).toEqual([
+      ['talkover_id', '8001'],
+      ['problem_id', '1'],
+      ['type', '3'],
+    ])
   })
 
   it('stays blank when the survey is refused', async () => {
@@ -149,7 +186,11 @@ describe('the participants page', () => {
     expect(fakes.http.sentTo(ANSWERS)[0].fields).toEqual({ talkover_id: '8001', problem_id: '1', answer: '' })
     expect(page(w).find('.van-nav-bar__title').text()).toBe('填空题')
     expect(rows(w).map((r) => r.find('[data-test=answer]').text())).toEqual(['答案：多点蔬菜', '答案：'])
-    expect(rows(w)[0].findAll('[data-test=picture]').map((p) => p.attributes('src'))).toEqual(['http://f/a.png'])
+    expect(
+      rows(w)[0]
+        .findAll('[data-test=picture]')
+        .map((p) => p.attributes('src')),
+    ).toEqual(['http://f/a.png'])
     await rows(w)[0].find('[data-test=picture]').trigger('click')
     expect(fakes.media.previews).toEqual([{ urls: ['http://f/a.png'], current: 'http://f/a.png' }])
     const right = page(w).find('.van-nav-bar__right')

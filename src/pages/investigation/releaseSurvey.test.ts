@@ -63,7 +63,11 @@ describe('opening the form', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 10, 9, 30) })
     const w = await open()
     expect(navState.stack[0].title.value).toBe('发布调查')
-    expect(page(w).findAll('[data-test=class-chip].is-chosen').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      page(w)
+        .findAll('[data-test=class-chip].is-chosen')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(cell(w, 'endtime')).toBe('2027-02-08')
     expect(cell(w, 'sendtime')).toBe('立即发布')
     expect(page(w).find('[data-test=questions]').exists()).toBe(false)
@@ -76,12 +80,20 @@ describe('opening the form', () => {
     await tap(w, 'class-chip', 1)
     await tap(w, 'class-chip', 0)
     await tap(w, 'class-chip', 1)
-    expect(page(w).findAll('[data-test=class-chip].is-chosen').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      page(w)
+        .findAll('[data-test=class-chip].is-chosen')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
   })
 
   it('shows the questions left in the store, each with its kind, options or pictures', async () => {
     setUp(oneClass, {
-      investigationList: [q('午餐'), { is_answer: false, type: '3', title: '建议', fileList: [{ url: 'http://f/a.png' }] }, { is_answer: true, type: '4', title: '照片', imgnum: 2, fileList: [{ url: 'http://f/b.png' }] }],
+      investigationList: [
+        q('午餐'),
+        { is_answer: false, type: '3', title: '建议', fileList: [{ url: 'http://f/a.png' }] },
+        { is_answer: true, type: '4', title: '照片', imgnum: 2, fileList: [{ url: 'http://f/b.png' }] },
+      ],
     })
     const w = await open()
     const rows = page(w).findAll('[data-test=question]')
@@ -112,7 +124,11 @@ describe('opening the form', () => {
     })
     const w = await open({ id: '8001' })
     expect(navState.stack[0].title.value).toBe('编辑调查')
-    expect(page(w).findAll('[data-test=class-chip]').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      page(w)
+        .findAll('[data-test=class-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(cell(w, 'sendtime')).toBe(sendText)
     expect(cell(w, 'endtime')).toBe('2027-02-01')
     expect(page(w).find('[data-test=is-see]').classes()).toContain('van-switch--on')
@@ -187,7 +203,10 @@ describe('publishing', () => {
       status: '2',
       is_anonymous: '1',
       is_see: '0',
-      problem: JSON.stringify([{ ...q('一'), id: '0' }, { is_answer: false, type: '3', title: '三', fileList: [], id: '1' }]),
+      problem: JSON.stringify([
+        { ...q('一'), id: '0' },
+        { is_answer: false, type: '3', title: '三', fileList: [], id: '1' },
+      ]),
     })
     expect(fakes.ui.toasts).toEqual([{ title: '发布成功', icon: 'none', duration: 2000 }])
     vi.advanceTimersByTime(1999)
@@ -266,7 +285,11 @@ describe('handing questions to the editor', () => {
     navState.stack.pop()
     runHooks(navState.stack[0], 'show')
     await settleNav()
-    expect(page(w).findAll('[data-test=question-title]').map((t) => t.text())).toEqual(['1、一', '2、新'])
+    expect(
+      page(w)
+        .findAll('[data-test=question-title]')
+        .map((t) => t.text()),
+    ).toEqual(['1、一', '2、新'])
   })
 
   it('sets the end to the end of the picked day and a send time within it', async () => {

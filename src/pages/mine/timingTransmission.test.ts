@@ -15,7 +15,17 @@ function scheduledPage(total: number) {
     const page = Number(req.fields.page)
     const list = []
     for (let n = Math.max(0, page) + 1; n <= Math.min(total, page + 10); n++) {
-      list.push({ id: 9000 + n, type: 2, status: '3', title: `定时 ${n}`, content: '', sendtime: planned, user_id: '1001', user_name: '王老师', classes_name: '一年级一班' })
+      list.push({
+        id: 9000 + n,
+        type: 2,
+        status: '3',
+        title: `定时 ${n}`,
+        content: '',
+        sendtime: planned,
+        user_id: '1001',
+        user_name: '王老师',
+        classes_name: '一年级一班',
+      })
     }
     return ok({ list, total })
   }
@@ -27,7 +37,10 @@ beforeEach(() => {
   fakes = installFakes({ currentUser: teacher })
 })
 const top = () => navState.stack[navState.stack.length - 1]
-const titles = (w: Awaited<ReturnType<typeof mountApp>>) => topFrame(w).findAll('[data-test=list-item] [data-test=title]').map((t) => t.text())
+const titles = (w: Awaited<ReturnType<typeof mountApp>>) =>
+  topFrame(w)
+    .findAll('[data-test=list-item] [data-test=title]')
+    .map((t) => t.text())
 
 describe('scheduled list', () => {
   it('asks for exactly the publisher’s scheduled items, and says so when there are none', async () => {

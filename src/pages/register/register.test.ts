@@ -99,7 +99,12 @@ describe('registration page', () => {
   it('a refused registration can be sent again', async () => {
     fakes.http.replies['/api/user/mobileLogin'] = refused('验证码错误')
     const { page } = await openRegister()
-    for (const [name, value] of [['account', '13900000009'], ['vCode', '1'], ['newPassWord', 'a'], ['newPassWord2', 'a']]) {
+    for (const [name, value] of [
+      ['account', '13900000009'],
+      ['vCode', '1'],
+      ['newPassWord', 'a'],
+      ['newPassWord2', 'a'],
+    ]) {
       await page.find(`input[name=${name}]`).setValue(value)
     }
     await page.find('[data-test=register]').trigger('click')

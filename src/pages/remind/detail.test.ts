@@ -102,7 +102,11 @@ describe('opening a reminder', () => {
     expect(page().find('[data-test=entry-author]').text()).toBe('我')
     expect(page().find('[data-test=excellent-tag]').text()).toBe('【优秀】')
     expect(page().find('[data-test=likes]').text()).toBe('陈爸爸')
-    expect(page().findAll('[data-test=entry-comment]').map((c) => c.text().replace(/\s+/g, ''))).toEqual(['我：读得很认真！', '张妈妈回复我：谢谢老师'])
+    expect(
+      page()
+        .findAll('[data-test=entry-comment]')
+        .map((c) => c.text().replace(/\s+/g, '')),
+    ).toEqual(['我：读得很认真！', '张妈妈回复我：谢谢老师'])
     await tap('[data-test=excellent-icon]')
     expect(fakes.http.sentTo('/api/talkover_user_checkin/isExcellent')).toEqual([])
     await tap('[data-test=more]')

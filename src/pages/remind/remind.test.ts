@@ -14,7 +14,18 @@ const DEL = '/api/remind/del'
 const seconds = (...p: number[]) => new Date(p[0], p[1] - 1, p[2], p[3], p[4]).getTime() / 1000
 
 function reminder(id: number, extra: Partial<ReminderRow> = {}): ReminderRow {
-  return { id, user_checkin_id: String(id + 100), title: '每日阅读打卡', type: 1, comment: '', user_name: '张妈妈', avatar: '', createtime: seconds(2026, 12, 30, 9, 5), is_read: 0, ...extra }
+  return {
+    id,
+    user_checkin_id: String(id + 100),
+    title: '每日阅读打卡',
+    type: 1,
+    comment: '',
+    user_name: '张妈妈',
+    avatar: '',
+    createtime: seconds(2026, 12, 30, 9, 5),
+    is_read: 0,
+    ...extra,
+  }
 }
 
 let fakes: ReturnType<typeof installFakes>

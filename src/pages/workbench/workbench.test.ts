@@ -12,7 +12,11 @@ beforeEach(() => {
 describe('Workbench', () => {
   it('shows the same four tiles to everyone, after a short loading toast', async () => {
     const w = await mountApp('/pages/workbench/workbench')
-    expect(topFrame(w).findAll('[data-tile]').map((t) => t.text())).toEqual(['通知', '讨论', '打卡', '调查'])
+    expect(
+      topFrame(w)
+        .findAll('[data-tile]')
+        .map((t) => t.text()),
+    ).toEqual(['通知', '讨论', '打卡', '调查'])
     expect(fakes.ui.toasts[0]).toEqual({ title: '', icon: 'loading', duration: 500, mask: true })
     expect(fakes.ui.loading.shown).toBe(false)
   })

@@ -29,7 +29,14 @@ const record = (fields: Record<string, unknown> = {}) => ({
 })
 
 // 30 recipients: 12 have read it, 5 signed up.
-const thirty = Array.from({ length: 30 }, (_, i) => ({ id: 5000 + i, name: `家长${i}`, avatar: '', username: `139${i}`, is_read: i < 12 ? 1 : 0, is_talkover: i < 5 ? '1' : '0' }))
+const thirty = Array.from({ length: 30 }, (_, i) => ({
+  id: 5000 + i,
+  name: `家长${i}`,
+  avatar: '',
+  username: `139${i}`,
+  is_read: i < 12 ? 1 : 0,
+  is_talkover: i < 5 ? '1' : '0',
+}))
 
 let fakes: ReturnType<typeof installFakes>
 function arrange(user: object, detail: unknown = ok(record())) {

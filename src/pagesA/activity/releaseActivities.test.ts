@@ -35,7 +35,10 @@ async function open(query: Record<string, string> = {}) {
       await page().find(`[data-test=${test}]`).trigger('click')
       await settleNav()
     },
-    type: (test: string, text: string) => page().find(`[data-test=${test}] ${test === 'content' ? 'textarea' : 'input'}`).setValue(text),
+    type: (test: string, text: string) =>
+      page()
+        .find(`[data-test=${test}] ${test === 'content' ? 'textarea' : 'input'}`)
+        .setValue(text),
     // the end time comes first, then the send time
     pick: (which: 0 | 1, text: string) => w.findAllComponents(DateTimePicker)[which].vm.$emit('confirm', text),
   }
@@ -47,7 +50,12 @@ describe('a new activity', () => {
   it('keeps its title, chooses no class in advance, offers an end time and no visibility switch', async () => {
     const s = await open()
     expect(title()).toBe('发布活动')
-    expect(s.page().findAll('[data-test=class-chip]').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      s
+        .page()
+        .findAll('[data-test=class-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(s.page().findAll('[data-test=class-chip].is-chosen')).toHaveLength(0)
     expect(s.page().find('[data-test=title] input').attributes('placeholder')).toBe('请输入活动标题')
     expect(s.page().find('[data-test=content] textarea').attributes('placeholder')).toBe('请输入活动内容')
@@ -74,7 +82,11 @@ describe('a new activity', () => {
 
   it.each([
     ['sent at once', {}, { sendtime: '', status: '2', endtime: '' }],
-    ['scheduled after its end, which is accepted', { end: '2030-01-04 9:00', send: '2030-01-05 8:30' }, { sendtime: seconds(2030, 1, 5, 8, 30), status: '3', endtime: seconds(2030, 1, 4, 9, 0) }],
+    [
+      'scheduled after its end, which is accepted',
+      { end: '2030-01-04 9:00', send: '2030-01-05 8:30' },
+      { sendtime: seconds(2030, 1, 5, 8, 30), status: '3', endtime: seconds(2030, 1, 4, 9, 0) },
+    ],
   ])('publishes one %s, fields in order, kind 5', async (_case, times: Record<string, string>, expected) => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const s = await open()
@@ -135,7 +147,12 @@ describe('editing an activity', () => {
     expect(title()).toBe('编辑活动')
     expect(fakes.http.sentTo(DETAIL).map((r) => r.fields)).toEqual([{ id: '7005' }])
     expect(fakes.http.sentTo('/api/talkover/editDetail')).toHaveLength(0)
-    expect(s.page().findAll('[data-test=class-chip]').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      s
+        .page()
+        .findAll('[data-test=class-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(s.page().findAll('[data-test=picture]')).toHaveLength(1)
     expect(s.page().find('[data-test=endtime]').text()).toContain('2030-01-04 23:59')
     expect(s.page().find('[data-test=sendtime]').text()).toContain(sendtime || '立即发送')

@@ -51,7 +51,21 @@ describe('releasing with every default', () => {
     await fill(w, '跳绳', '每天跳绳')
     await publish(w)
     const [fields] = sentFields(ADD)
-    expect(Object.keys(fields)).toEqual(['classes_id', 'type', 'title', 'content', 'endtime', 'files', 'sendtime', 'status', 'frequency', 'count', 'alarm_time', 'checkin_date', 'is_see'])
+    expect(Object.keys(fields)).toEqual([
+      'classes_id',
+      'type',
+      'title',
+      'content',
+      'endtime',
+      'files',
+      'sendtime',
+      'status',
+      'frequency',
+      'count',
+      'alarm_time',
+      'checkin_date',
+      'is_see',
+    ])
     expect(fields).toMatchObject({
       classes_id: '501',
       type: 3,
@@ -132,7 +146,9 @@ describe('dates', () => {
     await publish(w)
     const [fields] = sentFields(ADD)
     expect(fields).toMatchObject({ sendtime: start / 1000, status: '3' })
-    const days = String(fields.checkin_date).split(',').map((s) => new Date(Number(s) * 1000))
+    const days = String(fields.checkin_date)
+      .split(',')
+      .map((s) => new Date(Number(s) * 1000))
     expect(days[0].getTime()).toBe(new Date(2026, 2, 16, 8, 30).getTime()) // the first Monday
     expect(days.every((d) => d.getHours() === 8 && d.getMinutes() === 30)).toBe(true)
     expect(Math.min(...days.map((d) => d.getTime()))).toBe(start)
@@ -188,7 +204,11 @@ describe('editing', () => {
     fakes.http.replies['/api/talkover/editDetail'] = ok(task)
     const w = await open('?id=7003')
     expect(navState.stack[0].title.value).toBe('编辑打卡')
-    expect(topFrame(w).findAll('[data-test=class-chip]').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=class-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(topFrame(w).find('[data-test=sendtime]').text()).toContain('立即发布')
     expect(topFrame(w).findAll('[data-test=picture]')).toHaveLength(1)
     await publish(w)

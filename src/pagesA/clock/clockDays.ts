@@ -75,4 +75,3 @@ export function utcDayLabel(seconds: number): string {
   const d = new Date(seconds * 1000)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
-

@@ -58,7 +58,10 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const texts = (w: Awaited<ReturnType<typeof mountApp>>, test: string) => topFrame(w).findAll(`[data-test=${test}]`).map((e) => e.text())
+const texts = (w: Awaited<ReturnType<typeof mountApp>>, test: string) =>
+  topFrame(w)
+    .findAll(`[data-test=${test}]`)
+    .map((e) => e.text())
 async function tap(w: Awaited<ReturnType<typeof mountApp>>, test: string) {
   await topFrame(w).find(`[data-test="${test}"]`).trigger('click')
   await settleNav()
@@ -74,7 +77,11 @@ describe("the teacher's overview", () => {
     expect(topFrame(w).find('[data-test=voice-length]').text()).toBe("1'")
     expect(topFrame(w).find('[data-test=work] video').attributes('src')).toBe('http://f/w.mp4')
     expect(texts(w, 'day')).toEqual(['2/3第1天', '1/3第2天', '暂未开始第3天'])
-    expect(topFrame(w).findAll('[data-test=day]').map((d) => d.classes().find((c) => c.startsWith('is-')))).toEqual(['is-past', 'is-today', 'is-future'])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=day]')
+        .map((d) => d.classes().find((c) => c.startsWith('is-'))),
+    ).toEqual(['is-past', 'is-today', 'is-future'])
   })
 
   it('opens on the ranking with `type`, with bars in whole percent, and 0 missing without a count', async () => {
@@ -82,8 +89,16 @@ describe("the teacher's overview", () => {
     expect(topFrame(w).find('.clock-task__tab.is-active').text()).toBe('排名')
     expect(topFrame(w).find('[data-test=today-line]').text()).toContain('今日0人未打卡')
     expect(texts(w, 'rank-row').map((t) => t.replace(/\s/g, ''))).toEqual(['陈爸爸参与打卡7天', '张小明参与打卡5天'])
-    expect(topFrame(w).findAll('[data-test=rank-bar]').map((b) => b.attributes('data-percent'))).toEqual(['23', '17'])
-    expect(topFrame(w).findAll('.rank__avatar').map((i) => i.attributes('src'))).toEqual(['/static/avatar/female.png', 'http://f/a.png'])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=rank-bar]')
+        .map((b) => b.attributes('data-percent')),
+    ).toEqual(['23', '17'])
+    expect(
+      topFrame(w)
+        .findAll('.rank__avatar')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['/static/avatar/female.png', 'http://f/a.png'])
   })
 
   it('lists only the teacher’s own entries, and a pull-down elsewhere reloads nothing', async () => {
@@ -113,8 +128,23 @@ describe("the member's task page", () => {
   beforeEach(() => setUp(parent))
 
   it.each([
-    [[{ user_id: 2002, name: 'A' }, { user_id: 3001, name: 'B' }, { user_id: '2001', name: 'C' }], '暂列第3', ['A第一名', 'B第二名', 'C第三名']],
-    [[{ user_id: 2002, name: 'A' }, { user_id: 3001, name: 'B' }], '未上榜', ['A第一名', 'B第二名']],
+    [
+      [
+        { user_id: 2002, name: 'A' },
+        { user_id: 3001, name: 'B' },
+        { user_id: '2001', name: 'C' },
+      ],
+      '暂列第3',
+      ['A第一名', 'B第二名', 'C第三名'],
+    ],
+    [
+      [
+        { user_id: 2002, name: 'A' },
+        { user_id: 3001, name: 'B' },
+      ],
+      '未上榜',
+      ['A第一名', 'B第二名'],
+    ],
     [[], '未上榜', []],
   ])('places the viewer in %j', async (ranking, rank, podium) => {
     fakes.http.replies[DETAIL] = ok(detail({ ranking_list: ranking }))
@@ -145,7 +175,11 @@ describe("the member's task page", () => {
     await tap(w, 'tab-日历')
     expect(fakes.http.sentTo(CALENDAR).map((r) => r.fields)).toEqual([{ user_id: '2001', talkover_id: '7003' }])
     expect(texts(w, 'day')).toEqual(['✔第1天', '未参与今天', '暂未开始第3天'])
-    expect(topFrame(w).findAll('[data-test=day]').map((d) => d.classes('is-kept'))).toEqual([true, false, false])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=day]')
+        .map((d) => d.classes('is-kept')),
+    ).toEqual([true, false, false])
     // The calendar tab pages no entries; a refused calendar keeps the days shown.
     runHooks(navState.stack[0], 'reachBottom')
     fakes.http.replies[CALENDAR] = refused('失败')

@@ -72,7 +72,10 @@ describe('the excellence ranking', () => {
     expect(all(w, 'student-count')[0].text()).toBe('作品展示次数:5')
     expect(find(w, 'edit').exists()).toBe(false)
     await tap(w, 'student', 1)
-    expect(navState.stack.at(-1)).toMatchObject({ route: '/pagesA/clock/personalDetails', query: { talkover_id: '7003', user_id: '2002', user_name: '陈小红' } })
+    expect(navState.stack.at(-1)).toMatchObject({
+      route: '/pagesA/clock/personalDetails',
+      query: { talkover_id: '7003', user_id: '2002', user_name: '陈小红' },
+    })
   })
 
   it('shows the empty state for no students and for no dates', async () => {
@@ -83,7 +86,7 @@ describe('the excellence ranking', () => {
     expect(find(w, 'empty').text()).toContain('暂无打卡数据')
   })
 
-  it('groups works by date, marks the viewer\'s own and previews a picture alone', async () => {
+  it("groups works by date, marks the viewer's own and previews a picture alone", async () => {
     setUp(parent)
     const w = await mountApp('/pagesA/clock/rankingList?talkover_id=7003')
     await tap(w, 'tab-date')
@@ -140,7 +143,12 @@ describe('the excellence ranking', () => {
     vi.advanceTimersByTime(1000)
     await settleNav()
     expect(find(w, 'removal').exists()).toBe(false)
-    expect(fakes.http.sentTo(RANKING).slice(asked).map((r) => r.fields.type)).toEqual([2])
+    expect(
+      fakes.http
+        .sentTo(RANKING)
+        .slice(asked)
+        .map((r) => r.fields.type),
+    ).toEqual([2])
   })
 
   it('after a refused removal the panel stays open with the ticks', async () => {
@@ -195,7 +203,11 @@ describe('the persistence ranking', () => {
   it.each([
     ['absent', rows(3), '暂未打卡'],
     ['in fourth place', rows(3, [{ user_id: '2001', name: '张妈妈', avatar: '', count: 2 }]), '4张妈妈累积打卡:2天'],
-    ['listed twice: the last row counts', [{ user_id: 2001, name: '张妈妈', avatar: '', count: 9 }, ...rows(3), { user_id: '2001', name: '张妈妈', avatar: '', count: 1 }], '5张妈妈累积打卡:1天'],
+    [
+      'listed twice: the last row counts',
+      [{ user_id: 2001, name: '张妈妈', avatar: '', count: 9 }, ...rows(3), { user_id: '2001', name: '张妈妈', avatar: '', count: 1 }],
+      '5张妈妈累积打卡:1天',
+    ],
   ])('the bottom bar when the viewer is %s', async (_, ranking, text) => {
     setUp(parent)
     fakes.http.replies[DETAIL] = ok({ id: 7003, ranking_list: ranking })

@@ -38,10 +38,12 @@ describe('the check-in form', () => {
     const w = await open()
     fakes.media.images.push(pictures(2))
     await tap(w, 'add-picture')
-    expect(fakes.http.uploads.map((u) => [u.file.name, u.formData])).toEqual([
-      ['p0.png', { 'content-type': 'multipart/form-data', token: 'tok' }],
-      ['p1.png', { 'content-type': 'multipart/form-data', token: 'tok' }],
-    ].map(([name, form]) => [name, expect.objectContaining(form as object)]))
+    expect(fakes.http.uploads.map((u) => [u.file.name, u.formData])).toEqual(
+      [
+        ['p0.png', { 'content-type': 'multipart/form-data', token: 'tok' }],
+        ['p1.png', { 'content-type': 'multipart/form-data', token: 'tok' }],
+      ].map(([name, form]) => [name, expect.objectContaining(form as object)]),
+    )
     expect(has(w, 'add-video')).toBe(false)
     await topFrame(w).find('[data-test=content] textarea').setValue('读完了')
     await tap(w, 'publish')

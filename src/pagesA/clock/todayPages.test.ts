@@ -57,8 +57,15 @@ afterEach(() => {
 
 type W = Awaited<ReturnType<typeof mountApp>>
 const find = (w: W, test: string) => topFrame(w).find(`[data-test="${test}"]`)
-const texts = (w: W, test: string) => topFrame(w).findAll(`[data-test="${test}"]`).map((e) => e.text())
-const pages = (path: string) => fakes.http.sentTo(path).filter((r) => r.fields.id === undefined).map((r) => r.fields.page)
+const texts = (w: W, test: string) =>
+  topFrame(w)
+    .findAll(`[data-test="${test}"]`)
+    .map((e) => e.text())
+const pages = (path: string) =>
+  fakes.http
+    .sentTo(path)
+    .filter((r) => r.fields.id === undefined)
+    .map((r) => r.fields.page)
 async function hook(name: 'reachBottom' | 'pullDownRefresh' | 'show') {
   runHooks(navState.stack[navState.stack.length - 1], name)
   await settleNav()
@@ -298,7 +305,10 @@ describe("today's statistics", () => {
     expect(fakes.media.calls).toContain('tel:13900000002')
     await find(w, 'chat').trigger('click')
     await settleNav()
-    expect(navState.stack.at(-1)).toMatchObject({ route: '/pages/chat/privateChat/privateChat', query: { to: '2002', name: '陈&爸爸', avatar: 'http://f/b.png?x=1&y=2' } })
+    expect(navState.stack.at(-1)).toMatchObject({
+      route: '/pages/chat/privateChat/privateChat',
+      query: { to: '2002', name: '陈&爸爸', avatar: 'http://f/b.png?x=1&y=2' },
+    })
   })
 })
 

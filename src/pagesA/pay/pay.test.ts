@@ -20,7 +20,11 @@ async function open(pay: (r: PaymentRequest) => Promise<void> = async () => {}, 
   paymentPort.use({ requestPayment: (r) => (paid.push(r), pay(r)) })
   const w = await mountApp('/pagesA/pay/pay')
   const page = () => topFrame(w)
-  const filled = () => page().findAll('[data-amount]').filter((t) => t.attributes('data-filled') === 'true').map((t) => t.text())
+  const filled = () =>
+    page()
+      .findAll('[data-amount]')
+      .filter((t) => t.attributes('data-filled') === 'true')
+      .map((t) => t.text())
   const input = () => page().find('input[name=money]')
   const tap = async (amount: number) => {
     await page().find(`[data-amount="${amount}"]`).trigger('click')
@@ -36,7 +40,11 @@ async function open(pay: (r: PaymentRequest) => Promise<void> = async () => {}, 
 describe('amounts', () => {
   it('starts at 0 with no tag filled; a tag fills itself and shows in the input', async () => {
     const { filled, input, tap, page } = await open()
-    expect(page().findAll('[data-amount]').map((t) => t.text())).toEqual(['10元', '20元', '30元', '50元', '100元'])
+    expect(
+      page()
+        .findAll('[data-amount]')
+        .map((t) => t.text()),
+    ).toEqual(['10元', '20元', '30元', '50元', '100元'])
     expect(filled()).toEqual([])
     expect((input().element as HTMLInputElement).value).toBe('0')
     await tap(20)

@@ -29,7 +29,6 @@ import {
   type NavConfig,
 } from '.'
 
-
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl
 
@@ -56,11 +55,16 @@ function loggingPage(name: string) {
 
 const route = (path: string, pullDown = false) => ({ path, title: path.split('/').pop()!, bar: 'system' as const, pullDown })
 const config: NavConfig = {
-  routes: [route('/pages/a/a'), route('/pages/b/b', true), route('/pages/c/c'), route('/pages/tab1/tab1'), route('/pages/tab2/tab2'), route('/pages/nopage/nopage')],
+  routes: [
+    route('/pages/a/a'),
+    route('/pages/b/b', true),
+    route('/pages/c/c'),
+    route('/pages/tab1/tab1'),
+    route('/pages/tab2/tab2'),
+    route('/pages/nopage/nopage'),
+  ],
   tabs: ['/pages/tab1/tab1', '/pages/tab2/tab2'],
-  loaders: Object.fromEntries(
-    ['a', 'b', 'c', 'tab1', 'tab2'].map((n) => [`/pages/${n}/${n}`, async () => loggingPage(n)]),
-  ),
+  loaders: Object.fromEntries(['a', 'b', 'c', 'tab1', 'tab2'].map((n) => [`/pages/${n}/${n}`, async () => loggingPage(n)])),
 }
 
 async function host() {
@@ -104,15 +108,7 @@ describe('page stack', () => {
     await settle()
     await navigateTo(fakeRoute('/pages/b/b'), { name: 'x&y=z', mess: { id: 1 } })
     await settle()
-    expect(log).toEqual([
-      'a:load:{}',
-      'a:show',
-      'a:ready',
-      'a:hide',
-      'b:load:{"name":"x&y=z","mess":"{\\"id\\":1}"}',
-      'b:show',
-      'b:ready',
-    ])
+    expect(log).toEqual(['a:load:{}', 'a:show', 'a:ready', 'a:hide', 'b:load:{"name":"x&y=z","mess":"{\\"id\\":1}"}', 'b:show', 'b:ready'])
     log.length = 0
     await navigateBack()
     await settle()

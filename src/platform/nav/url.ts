@@ -11,7 +11,8 @@ export interface RouteRegistry {}
 /** A route path of the app. */
 export type RoutePath = RouteRegistry extends { path: infer P extends string } ? P : string
 
-type Letter = 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x' | 'y' | 'z'
+type Letter =
+  'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x' | 'y' | 'z'
 
 /** What the stack opens: a route path, with a query or not, or a path relative to the opener's folder ("child", "../x"). */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}` | `${Letter | Uppercase<Letter> | '.'}${string}`

@@ -151,7 +151,12 @@ describe('after the connection comes back', () => {
     const mine = h.service.getPrivateMessages('2001')[1]
     await back.welcome()
     // what waited goes first, then the catch-up
-    expect(h.socket.requests().map((r) => r.op).filter((op) => op === 'sendMessage' || op === 'history')).toEqual(['sendMessage', 'history'])
+    expect(
+      h.socket
+        .requests()
+        .map((r) => r.op)
+        .filter((op) => op === 'sendMessage' || op === 'history'),
+    ).toEqual(['sendMessage', 'history'])
     const peers = hubMessage(2001, 1001, { minutes: 101 })
     const stored = { ...JSON.parse(JSON.stringify(mine)), timestamp: peers.timestamp + 1000, status: 'success' }
     const confirm = () => h.socket.reply('sendMessage', stored)
@@ -161,7 +166,11 @@ describe('after the connection comes back', () => {
     if (!confirmFirst) confirm()
     await settle()
     expect(ids()).toEqual([seen.messageId, peers.messageId, mine.messageId])
-    expect(rows(w).map((r) => r.find('.text-content').text())).toEqual([String((seen.payload as { text: string }).text), String((peers.payload as { text: string }).text), '我在'])
+    expect(rows(w).map((r) => r.find('.text-content').text())).toEqual([
+      String((seen.payload as { text: string }).text),
+      String((peers.payload as { text: string }).text),
+      '我在',
+    ])
   })
 
   it('a chat covered by another page leaves what it fetched unread until it is on top again', async () => {
@@ -328,7 +337,12 @@ describe('while the chat is open', () => {
     expect(h.socket.lastRequest('history').args).toMatchObject({ lastTimestamp: first[0].timestamp })
     const older = [hubMessage(2001, 1001, { minutes: 50 }), hubMessage(1001, 2001, { minutes: 51 })]
     await answer('history', older)
-    expect(h.service.getPrivateMessages('2001').slice(0, 3).map((m) => m.messageId)).toEqual([older[0].messageId, older[1].messageId, first[0].messageId])
+    expect(
+      h.service
+        .getPrivateMessages('2001')
+        .slice(0, 3)
+        .map((m) => m.messageId),
+    ).toEqual([older[0].messageId, older[1].messageId, first[0].messageId])
     expect(rows(w)).toHaveLength(22)
     expect(line(w)).toBe('已经没有更多的历史消息')
 

@@ -9,14 +9,31 @@ vi.mock('qrcode', () => ({ default: { toString: async () => '<svg></svg>', toDat
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 'tok', type: 1, name: '王老师', school_code: 'S001', school_name: '示范实验小学' }
 const parent = { ...teacher, id: 2001, user_id: '2001', type: 2, name: '张妈妈' }
 const student = { ...teacher, id: 3001, user_id: '3001', type: '3', name: '张小明' }
-const record = { id: 501, name: '一年级一班', auth: 1, teacher_name: '王老师', teacher_count: 2, student_count: 30, classes_apply: 3, leave_request: 150, class_schedule: '', school_code: 'S009' }
+const record = {
+  id: 501,
+  name: '一年级一班',
+  auth: 1,
+  teacher_name: '王老师',
+  teacher_count: 2,
+  student_count: 30,
+  classes_apply: 3,
+  leave_request: 150,
+  class_schedule: '',
+  school_code: 'S009',
+}
 const FEED = '/api/talkover/getlist'
 
 let fakes: ReturnType<typeof installFakes>
 async function open(user: object, mess: object = record, rows = 6) {
   fakes = installFakes({ currentUser: user })
   fakes.http.replies[FEED] = (req: { fields: Record<string, unknown> }) =>
-    ok({ list: Number(req.fields.page) === 0 ? Array.from({ length: rows }, (_, i) => ({ id: 7001 + i, type: 2, status: '2', title: `通知${i}`, user_id: '1001' })) : [], total: rows })
+    ok({
+      list:
+        Number(req.fields.page) === 0
+          ? Array.from({ length: rows }, (_, i) => ({ id: 7001 + i, type: 2, status: '2', title: `通知${i}`, user_id: '1001' }))
+          : [],
+      total: rows,
+    })
   const w = await mountApp('/pages/class/index/index').catch(() => null)
   void w
   await navigateTo('/pages/class/detail/detail', { mess })
@@ -36,7 +53,11 @@ describe('the function row', () => {
     ['a student', student, 0, ['课程表', '班级文件'], false],
   ])('%s', async (_case, user, auth, entries, importing) => {
     const { page } = await open(user, { ...record, auth })
-    expect(page().findAll('[data-function]').map((f) => f.attributes('data-function'))).toEqual(entries)
+    expect(
+      page()
+        .findAll('[data-function]')
+        .map((f) => f.attributes('data-function')),
+    ).toEqual(entries)
     expect(page().find('[data-test=import]').exists()).toBe(importing)
   })
 

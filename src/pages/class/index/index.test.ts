@@ -45,15 +45,45 @@ afterEach(() => vi.restoreAllMocks())
 describe('the cards a user sees', () => {
   const mixed = [cls(1, 0), cls(2, 1), cls(3, 2), cls(4, '1'), cls(5, 9)]
   it.each([
-    ['a teacher', teacher, mixed, ['我创建的', '我加入的'], [['2', 'created'], ['4', 'created'], ['1', 'joined'], ['3', 'joined']], false],
+    [
+      'a teacher',
+      teacher,
+      mixed,
+      ['我创建的', '我加入的'],
+      [
+        ['2', 'created'],
+        ['4', 'created'],
+        ['1', 'joined'],
+        ['3', 'joined'],
+      ],
+      false,
+    ],
     ['a teacher heading only', teacher, [cls(2, 1)], ['我创建的'], [['2', 'created']], false],
-    ['a parent', parent, [cls(7, 0), cls(8, 0)], [], [['7', 'parent'], ['8', 'parent']], false],
+    [
+      'a parent',
+      parent,
+      [cls(7, 0), cls(8, 0)],
+      [],
+      [
+        ['7', 'parent'],
+        ['8', 'parent'],
+      ],
+      false,
+    ],
     // Students get no cards, and see the list's empty view rather than nothing at all.
     ['a student', student, [cls(7, 0)], [], [], true],
   ])('%s', async (_case, user, rows, headings, cards, empty) => {
     const { page } = await open(user, rows)
-    expect(page().findAll('[data-test=heading]').map((h) => h.text())).toEqual(headings)
-    expect(page().findAll('[data-test=class-card]').map((c) => [c.attributes('data-id'), c.attributes('data-kind')])).toEqual(cards)
+    expect(
+      page()
+        .findAll('[data-test=heading]')
+        .map((h) => h.text()),
+    ).toEqual(headings)
+    expect(
+      page()
+        .findAll('[data-test=class-card]')
+        .map((c) => [c.attributes('data-id'), c.attributes('data-kind')]),
+    ).toEqual(cards)
     expect(page().find('[data-test=empty]').exists()).toBe(empty)
   })
 
@@ -129,8 +159,7 @@ describe('loading', () => {
   it('shows the list of the latest search even when an earlier reply comes last', async () => {
     const { page } = await open(teacher, [])
     const pending: Array<() => void> = []
-    fakes.http.replies[LIST] = (req: SentRequest) =>
-      new Promise((resolve) => pending.push(() => resolve(ok([cls(req.fields.search === 'b' ? 2 : 1, 1)]))))
+    fakes.http.replies[LIST] = (req: SentRequest) => new Promise((resolve) => pending.push(() => resolve(ok([cls(req.fields.search === 'b' ? 2 : 1, 1)]))))
     await page().find('[data-test=search] input').setValue('a')
     await page().find('[data-test=search] input').setValue('b')
     await settle()
@@ -138,7 +167,11 @@ describe('loading', () => {
     await settle()
     pending[0]()
     await settle()
-    expect(page().findAll('[data-test=class-card]').map((c) => c.attributes('data-id'))).toEqual(['2'])
+    expect(
+      page()
+        .findAll('[data-test=class-card]')
+        .map((c) => c.attributes('data-id')),
+    ).toEqual(['2'])
   })
 
   it('asks again on pull-down', async () => {
@@ -186,14 +219,23 @@ describe('the invitation code', () => {
     expect(vm.showInvitePanel).toBe(false)
     expect(vm.qrTitle).toBe('邀请老师')
     const text = page().find('[data-test=qr-code]').attributes('data-qr-text')!
-    expect(Object.fromEntries(new URL(text).searchParams)).toEqual({ type: '1', classes_name: '一年级一班', classes_id: '501', inviter: '王老师', inviter_id: '1001' })
+    expect(Object.fromEntries(new URL(text).searchParams)).toEqual({
+      type: '1',
+      classes_name: '一年级一班',
+      classes_id: '501',
+      inviter: '王老师',
+      inviter_id: '1001',
+    })
     expect(page().find('[data-test=qr-title]').text()).toBe('邀请老师')
     await page().find('[data-test=qr-save]').trigger('click')
     await settle()
     await page().find('[data-test=qr-save]').trigger('click')
     await settle()
     expect(fakes.media.saved).toHaveLength(2)
-    expect(fakes.ui.toasts.filter((t) => t.title === '已保存至相册')).toEqual([{ title: '已保存至相册', icon: 'none' }, { title: '已保存至相册', icon: 'none' }])
+    expect(fakes.ui.toasts.filter((t) => t.title === '已保存至相册')).toEqual([
+      { title: '已保存至相册', icon: 'none' },
+      { title: '已保存至相册', icon: 'none' },
+    ])
     expect(vm.showQr).toBe(true)
   })
 

@@ -16,7 +16,14 @@ async function open(detail: object = record) {
   fakes.http.replies['/api/talkover/getlist'] = ok({ list: [] })
   fakes.http.replies['/api/classes/detail'] = ok(detail)
   fakes.http.replies['/api/school/physicalClassesList'] = (req: SentRequest) =>
-    ok(req.fields.school_code === 'S001' ? [{ id: 9101, name: '一年级(1)班' }, { id: 9102, name: '一年级(2)班' }] : [])
+    ok(
+      req.fields.school_code === 'S001'
+        ? [
+            { id: 9101, name: '一年级(1)班' },
+            { id: 9102, name: '一年级(2)班' },
+          ]
+        : [],
+    )
   fakes.http.replies[EDIT] = ok(null)
   fakes.http.replies['/api/teacher/getList'] = ok({ list: [{ id: 1002, name: '李老师', avatar: '', subject: '数学' }] })
   const w = await mountApp('/pages/class/index/index')
@@ -149,7 +156,15 @@ describe('leaving, dissolving and handing over', () => {
     fakes.http.hold = false
     fakes.http.release()
     await settle()
-    expect(fakes.http.sentTo('/api/teacher/getList')[0].fields).toEqual({ page: 0, num: 0, school_code: 'S001', username: '', name: '', subject: '', classes_id: '501' })
+    expect(fakes.http.sentTo('/api/teacher/getList')[0].fields).toEqual({
+      page: 0,
+      num: 0,
+      school_code: 'S001',
+      username: '',
+      name: '',
+      subject: '',
+      classes_id: '501',
+    })
     fakes.http.replies['/api/classes/assignment'] = ok(null)
     await page().find('[data-test=teacher]').trigger('click')
     await settle()

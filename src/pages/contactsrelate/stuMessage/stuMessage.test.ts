@@ -6,8 +6,31 @@ import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 'tok', type: 1, name: '王老师' }
 const MEMBERS: Record<string, object> = {
   head: { id: 1001, avatar: '', name: '王老师', stuednt: [], subject: '语文', classes_name: '一年级一班', auth: 1, gender: '', username: '13800000001' },
-  plain: { id: 1003, avatar: 'http://x/a.png', name: '周老师', stuednt: [], subject: '', classes_name: '一年级一班', auth: '0', gender: '', username: '13800000003' },
-  parent: { id: 2001, avatar: '', name: '张妈妈', stuednt: [{ name: '张小明', relation: '妈妈' }, { name: '张小红', relation: '妈妈' }], subject: '', classes_name: '一年级一班', auth: 0, gender: '', username: '13900000001' },
+  plain: {
+    id: 1003,
+    avatar: 'http://x/a.png',
+    name: '周老师',
+    stuednt: [],
+    subject: '',
+    classes_name: '一年级一班',
+    auth: '0',
+    gender: '',
+    username: '13800000003',
+  },
+  parent: {
+    id: 2001,
+    avatar: '',
+    name: '张妈妈',
+    stuednt: [
+      { name: '张小明', relation: '妈妈' },
+      { name: '张小红', relation: '妈妈' },
+    ],
+    subject: '',
+    classes_name: '一年级一班',
+    auth: 0,
+    gender: '',
+    username: '13900000001',
+  },
   lonely: { id: 2009, avatar: '', name: '', stuednt: [], subject: '', classes_name: '一年级一班', auth: 0, gender: '', username: '13900000009' },
   student: { id: 3001, avatar: '', name: '张小明', stuednt: [], subject: '', classes_name: '一年级一班', auth: 0, gender: '男', username: '20240100501001' },
 }
@@ -25,7 +48,13 @@ async function open(member: keyof typeof MEMBERS, type: string) {
   return { page: () => topFrame(w!) }
 }
 const rows = (page: ReturnType<Awaited<ReturnType<typeof open>>['page']>) =>
-  page.findAll('[data-row]').map((r) => [r.attributes('data-row'), r.findAll('[data-test=value],[data-test=child]').map((v) => v.text()).join('|')])
+  page.findAll('[data-row]').map((r) => [
+    r.attributes('data-row'),
+    r
+      .findAll('[data-test=value],[data-test=child]')
+      .map((v) => v.text())
+      .join('|'),
+  ])
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}))
 afterEach(() => {
   vi.useRealTimers()
@@ -34,10 +63,58 @@ afterEach(() => {
 
 describe('rows by member type', () => {
   it.each([
-    ['a head teacher', 'head', '1', [['头像', ''], ['班级称呼', '王老师'], ['学科', '语文'], ['关系班级', '一年级一班'], ['班级身份', '管理员'], ['请出班级', '']], true],
-    ['a teacher without subject', 'plain', '1', [['头像', ''], ['班级称呼', '周老师'], ['关系班级', '一年级一班'], ['班级身份', '任课教师'], ['请出班级', '']], true],
-    ['a parent of two', 'parent', '2', [['头像', ''], ['班级称呼', '张小明妈妈|张小红妈妈'], ['关系班级', '一年级一班'], ['班级身份', '学生家长'], ['请出班级', '']], true],
-    ['a student', 'student', '3', [['头像', ''], ['性别', '男'], ['学号', '20240100501001'], ['请出班级', '']], false],
+    [
+      'a head teacher',
+      'head',
+      '1',
+      [
+        ['头像', ''],
+        ['班级称呼', '王老师'],
+        ['学科', '语文'],
+        ['关系班级', '一年级一班'],
+        ['班级身份', '管理员'],
+        ['请出班级', ''],
+      ],
+      true,
+    ],
+    [
+      'a teacher without subject',
+      'plain',
+      '1',
+      [
+        ['头像', ''],
+        ['班级称呼', '周老师'],
+        ['关系班级', '一年级一班'],
+        ['班级身份', '任课教师'],
+        ['请出班级', ''],
+      ],
+      true,
+    ],
+    [
+      'a parent of two',
+      'parent',
+      '2',
+      [
+        ['头像', ''],
+        ['班级称呼', '张小明妈妈|张小红妈妈'],
+        ['关系班级', '一年级一班'],
+        ['班级身份', '学生家长'],
+        ['请出班级', ''],
+      ],
+      true,
+    ],
+    [
+      'a student',
+      'student',
+      '3',
+      [
+        ['头像', ''],
+        ['性别', '男'],
+        ['学号', '20240100501001'],
+        ['请出班级', ''],
+      ],
+      false,
+    ],
   ] as const)('%s', async (_case, member, type, expected, buttons) => {
     const { page } = await open(member, type)
     expect(fakes.http.sentTo('/api/classes/userDetail')[0].fields).toEqual({ classes_id: '501', type, id: String((MEMBERS[member] as { id: number }).id) })
@@ -73,7 +150,9 @@ describe('actions', () => {
     fakes.http.replies['/api/classes/appointAdmin'] = reply
     await page().find('[data-row=班级身份]').trigger('click')
     await settle()
-    const action = page().findAll('.van-action-sheet__item').find((i) => i.text() === label)!
+    const action = page()
+      .findAll('.van-action-sheet__item')
+      .find((i) => i.text() === label)!
     await action.trigger('click')
     await settle()
     expect(fakes.http.sentTo('/api/classes/appointAdmin').map((r) => r.fields)).toEqual([{ classes_id: '501', user_id: 1001, auth }])

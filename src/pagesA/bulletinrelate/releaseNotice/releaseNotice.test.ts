@@ -71,7 +71,9 @@ async function tap(w: Awaited<ReturnType<typeof open>>, test: string) {
   await settleNav()
 }
 async function type(w: Awaited<ReturnType<typeof open>>, test: string, text: string) {
-  await page(w).find(`[data-test=${test}] ${test === 'content' ? 'textarea' : 'input'}`).setValue(text)
+  await page(w)
+    .find(`[data-test=${test}] ${test === 'content' ? 'textarea' : 'input'}`)
+    .setValue(text)
 }
 function pick(w: Awaited<ReturnType<typeof open>>, which: 0 | 1, text: string) {
   // The pickers in page order: the end time (discussions only) comes first.
@@ -87,7 +89,11 @@ describe('opening the form', () => {
   ])('titles a new item %j "%s" and chooses the only class', async (query, title) => {
     const w = await open(query)
     expect(navState.stack[0].title.value).toBe(title)
-    expect(page(w).findAll('[data-test=class-chip].is-chosen').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      page(w)
+        .findAll('[data-test=class-chip].is-chosen')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(page(w).text()).toContain('立即发送')
     expect(page(w).text().includes('不限时')).toBe(query.type === '1')
     expect(page(w).find('[data-test=is-see]').exists()).toBe(query.type === '1')
@@ -105,9 +111,21 @@ describe('opening the form', () => {
   })
 
   it.each([
-    ['a scheduled discussion', { type: '1' }, { status: '3', sendtime: seconds(2030, 2, 20, 8, 5), endtime: seconds(2030, 3, 1, 18, 0), is_see: 0 }, '编辑讨论', ['2030-02-20 8:05', '2030-03-01 18:00', false]],
+    [
+      'a scheduled discussion',
+      { type: '1' },
+      { status: '3', sendtime: seconds(2030, 2, 20, 8, 5), endtime: seconds(2030, 3, 1, 18, 0), is_see: 0 },
+      '编辑讨论',
+      ['2030-02-20 8:05', '2030-03-01 18:00', false],
+    ],
     ['a published discussion', { type: '1' }, { status: '1', sendtime: seconds(2026, 12, 1, 9, 0), endtime: '', is_see: '1' }, '编辑讨论', ['', '', true]],
-    ['a published notice', { type: '2' }, { status: '2', sendtime: seconds(2026, 12, 1, 9, 0), endtime: seconds(2030, 3, 1, 18, 0), is_see: 0 }, '编辑通知', ['', '', true]],
+    [
+      'a published notice',
+      { type: '2' },
+      { status: '2', sendtime: seconds(2026, 12, 1, 9, 0), endtime: seconds(2030, 3, 1, 18, 0), is_see: 0 },
+      '编辑通知',
+      ['', '', true],
+    ],
   ])('fills in %s to edit', async (_case, query, detail, title, [sendtime, endtime, isSee]) => {
     fakes.http.replies['/api/talkover/editDetail'] = ok({
       id: 7002,
@@ -121,7 +139,11 @@ describe('opening the form', () => {
     expect(navState.stack[0].title.value).toBe(title)
     expect(fakes.http.sentTo('/api/talkover/editDetail').map((r) => r.fields)).toEqual([{ id: '7002' }])
     expect(vm().form).toMatchObject({ id: '7002', title: '旧标题', content: '旧内容', classes_name: '一年级一班', sendtime, endtime, is_see: isSee })
-    expect(page(w).findAll('[data-test=class-chip]').map((c) => c.text())).toEqual(['一年级一班'])
+    expect(
+      page(w)
+        .findAll('[data-test=class-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['一年级一班'])
     expect(page(w).findAll('[data-test=picture]')).toHaveLength(2)
     expect(page(w).find('[data-test=voice-length]').text()).toBe("5'")
     expect(page(w).text()).toContain(sendtime || '立即发送')
@@ -228,7 +250,16 @@ describe('the request', () => {
     ['a published item, sent as published', { status: '1', sendtime: seconds(2026, 12, 1, 9, 0) }, '', '1'],
     ['a scheduled item, scheduled again', { status: '3', sendtime: seconds(2030, 2, 20, 8, 5) }, seconds(2030, 2, 20, 8, 5), '3'],
   ])('edits %s, without classes and with its id', async (_case, detail, sendtime, status) => {
-    fakes.http.replies['/api/talkover/editDetail'] = ok({ id: 7002, title: 't', content: 'c', classes_name: '一年级一班', files: '', endtime: '', is_see: 1, ...detail })
+    fakes.http.replies['/api/talkover/editDetail'] = ok({
+      id: 7002,
+      title: 't',
+      content: 'c',
+      classes_name: '一年级一班',
+      files: '',
+      endtime: '',
+      is_see: 1,
+      ...detail,
+    })
     const w = await open({ type: '1', id: '7002' })
     await tap(w, 'publish')
     expect(sent(EDIT)).toEqual([
@@ -323,7 +354,11 @@ describe('attachments', () => {
     await tap(w, 'add-video')
     expect(page(w).find('[data-test=picture]').exists()).toBe(false)
     expect(page(w).find('[data-test=video]').exists()).toBe(false)
-    expect(page(w).findAll('[data-test=upload-tile]').map((t) => [t.attributes('data-kind'), t.attributes('data-state')])).toEqual([
+    expect(
+      page(w)
+        .findAll('[data-test=upload-tile]')
+        .map((t) => [t.attributes('data-kind'), t.attributes('data-state')]),
+    ).toEqual([
       ['video', 'failed'],
       ['image', 'failed'],
       ['image', 'failed'],

@@ -103,7 +103,10 @@ describe('the item', () => {
     arrange(user)
     const s = await open({ ...QUERY, ...query })
     expect(s.has('menu')).toBe(expected.menu)
-    const counts = s.page().findAll('[data-test=read-count], [data-test=part-count]').map((c) => c.text())
+    const counts = s
+      .page()
+      .findAll('[data-test=read-count], [data-test=part-count]')
+      .map((c) => c.text())
     expect(s.has('stats') ? counts : null).toEqual(expected.stats)
     expect(s.has('remind')).toBe(expected.stats !== null)
   })

@@ -23,10 +23,7 @@ const base = {
     { id: 2, name: '期末考试', title: '期末' },
   ],
 }
-const students = [
-  [{ student_id: 3001, name: '张小明', user_id: '2001', relation: '妈妈' }],
-  [{ student_id: 3002, name: '陈小红', user_id: '', relation: '' }],
-]
+const students = [[{ student_id: 3001, name: '张小明', user_id: '2001', relation: '妈妈' }], [{ student_id: 3002, name: '陈小红', user_id: '', relation: '' }]]
 const returned = [
   {
     student_id: 3001,
@@ -177,7 +174,11 @@ describe('score entry', () => {
     await enter(w, 0, 'subject:2', '12')
     await tap(w, '[data-test=grid-head]', 0)
     await tap(w, '[data-test=delete-column]')
-    expect(topFrame(w).findAll('[data-test=grid-head]').map((h) => h.text())).toEqual(['数学', '学号', '姓名', '总分'])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=grid-head]')
+        .map((h) => h.text()),
+    ).toEqual(['数学', '学号', '姓名', '总分'])
     expect(cell(w, 0, 'fixed:sum').text()).toBe('12')
     expect(vm().ticked).toEqual(['2'])
     await tap(w, '[data-test=open-subjects]')
@@ -247,8 +248,22 @@ describe('score entry', () => {
     const sent = sentFields(EDIT)[1]
     expect(sent).toMatchObject({ id: '77', type: 6, subject: JSON.stringify(base.subject.slice(0, 2)) })
     expect(JSON.parse(String(sent.score))).toEqual([
-      { student_id: '3001', subject: [{ id: '1', score: '0' }, { id: '2', score: '0' }, { id: 0, score: 0 }] },
-      { student_id: '3002', subject: [{ id: '1', score: '0' }, { id: '2', score: 0 }, { id: 0, score: 0 }] },
+      {
+        student_id: '3001',
+        subject: [
+          { id: '1', score: '0' },
+          { id: '2', score: '0' },
+          { id: 0, score: 0 },
+        ],
+      },
+      {
+        student_id: '3002',
+        subject: [
+          { id: '1', score: '0' },
+          { id: '2', score: 0 },
+          { id: 0, score: 0 },
+        ],
+      },
     ])
     expect(top()).toMatchObject({ route: '/pagesA/class/achievement/setPush', query: { id: '77' } })
   })
@@ -286,7 +301,12 @@ describe('report settings', () => {
   const open = () => mountApp('/pagesA/class/achievement/setPush?id=77')
   const sent = () => {
     const f = sentFields(EDIT).at(-1)!
-    return { ...f, user_see_content: JSON.parse(String(f.user_see_content)), score_section: JSON.parse(String(f.score_section)), subject: JSON.parse(String(f.subject)) }
+    return {
+      ...f,
+      user_see_content: JSON.parse(String(f.user_see_content)),
+      score_section: JSON.parse(String(f.score_section)),
+      subject: JSON.parse(String(f.subject)),
+    }
   }
 
   it('starts from the defaults, whatever was stored, and sends them', async () => {
@@ -363,13 +383,20 @@ describe('report settings', () => {
 describe('report preview', () => {
   const open = () => mountApp('/pagesA/class/achievement/exhibition?id=77')
   beforeEach(() => {
-    const subjects = [{ id: 1, name: '语文', score: 100 }, { id: 2, name: '数学', score: '120' }]
+    const subjects = [
+      { id: 1, name: '语文', score: 100 },
+      { id: 2, name: '数学', score: '120' },
+    ]
     fakes.http.replies[EDIT_DETAIL] = ok(exam({ subject: JSON.stringify(subjects), score: returned }))
   })
 
   it("shows the first student's subjects against their full marks, not the total sent with the row", async () => {
     const w = await open()
-    expect(topFrame(w).findAll('[data-test=score-line]').map((l) => l.text())).toEqual(['语文95/100', '数学100/120'])
+    expect(
+      topFrame(w)
+        .findAll('[data-test=score-line]')
+        .map((l) => l.text()),
+    ).toEqual(['语文95/100', '数学100/120'])
     expect(topFrame(w).find('[data-test=full-marks]').text()).toBe('满分220')
     expect(topFrame(w).find('.preview__joined').text()).toBe('科目：语文、数学')
     expect(topFrame(w).find('.preview__student.is-selected').text()).toBe('张小明')

@@ -22,7 +22,12 @@ beforeEach(async () => {
     has: (_, path) => typeof path === 'string' && path.startsWith('/api/'),
     get: (_, path) => async (req: SentRequest) => {
       const payload = new URLSearchParams(Object.entries(req.fields).map(([k, v]) => [k, String(v)])).toString()
-      const reply = await server.inject({ method: 'POST', url: String(path), headers: { ...req.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload })
+      const reply = await server.inject({
+        method: 'POST',
+        url: String(path),
+        headers: { ...req.headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      })
       return reply.json()
     },
   })
@@ -81,7 +86,11 @@ it('a teacher creates an exam, enters scores, sets full marks and previews the r
 
   // The grid: the class's two students, every score 0.
   await until(() => topRoute() === '/pagesA/class/achievement/quickEntry' && page(w).findAll('[data-test=grid-row]').length === 2, 'the grid')
-  expect(page(w).findAll('[data-test=grid-head]').map((h) => h.text())).toEqual(['语文', '数学', '学号', '姓名', '总分'])
+  expect(
+    page(w)
+      .findAll('[data-test=grid-head]')
+      .map((h) => h.text()),
+  ).toEqual(['语文', '数学', '学号', '姓名', '总分'])
   expect(rowCells(w, 0).map((c) => c.text())).toEqual(['0', '0', '3001', '张小明', '0'])
   expect(page(w).find('[data-test=head-subjects]').text()).toBe('语文等2门 !修改')
   await enterScore(w, 0, '1', '90')
@@ -108,17 +117,29 @@ it('a teacher creates an exam, enters scores, sets full marks and previews the r
   expect(totalCard.find('[data-test=stat-tag]').text()).toBe('总分')
   expect(totalCard.find('[data-test=stat-count]').text()).toBe('考试人数：2/2人')
   expect(['max', 'min', 'centre'].map((f) => totalCard.find(`[data-test=stat-${f}]`).text())).toEqual(['最高分170', '最低分60', '中位分115'])
-  expect(page(w).findAll('[data-test=stat-tag]').map((t) => t.text())).toEqual(['总分', '语文', '数学'])
+  expect(
+    page(w)
+      .findAll('[data-test=stat-tag]')
+      .map((t) => t.text()),
+  ).toEqual(['总分', '语文', '数学'])
 
   // The preview: the first student's report card.
   await tap(w, '[data-test=preview]')
   await until(() => topRoute() === '/pagesA/class/achievement/exhibition' && page(w).findAll('[data-test=score-line]').length === 2, 'the preview')
-  expect(page(w).findAll('[data-test=score-line]').map((l) => l.text())).toEqual(['语文90/100', '数学80/120'])
+  expect(
+    page(w)
+      .findAll('[data-test=score-line]')
+      .map((l) => l.text()),
+  ).toEqual(['语文90/100', '数学80/120'])
   expect(page(w).find('[data-test=full-marks]').text()).toBe('满分220')
   expect(page(w).find('[data-test=card-name]').text()).toBe('张小明')
   expect(page(w).find('[data-test=rank]').text()).toBe('班级排名：1')
   await tap(w, '[data-test=strip-name]', 1)
-  expect(page(w).findAll('[data-test=score-line]').map((l) => l.text())).toEqual(['语文60/100', '数学0/120'])
+  expect(
+    page(w)
+      .findAll('[data-test=score-line]')
+      .map((l) => l.text()),
+  ).toEqual(['语文60/100', '数学0/120'])
   expect(page(w).find('[data-test=rank]').text()).toBe('班级排名：2')
   w.unmount()
 })

@@ -11,7 +11,10 @@ const PHYSICAL = { S001: [{ id: 9101, name: '一年级(1)班' }], S002: [{ id: 9
 let fakes: ReturnType<typeof installFakes>
 async function open() {
   fakes = installFakes({ currentUser: teacher })
-  fakes.http.replies['/api/school/getSchoolList'] = ok([{ code: 'S001', name: '示范实验小学' }, { code: 'S002', name: '滨江第二小学' }])
+  fakes.http.replies['/api/school/getSchoolList'] = ok([
+    { code: 'S001', name: '示范实验小学' },
+    { code: 'S002', name: '滨江第二小学' },
+  ])
   fakes.http.replies['/api/school/physicalClassesList'] = (req: SentRequest) => ok(PHYSICAL[String(req.fields.school_code)] ?? [])
   fakes.http.replies[ADD] = ok(601)
   const w = await mountApp('/pages/class/index/index').catch(() => null)

@@ -16,9 +16,19 @@ const file = (id: number, type = 'img') => ({ id, name: `图${id}`, suffix: 'png
 function store(count: number) {
   const all = Array.from({ length: count }, (_, i) => file(100 + i))
   return {
-    files: (req: SentRequest) => ok({ list: String(req.fields.classes_folder_id) === '0' ? all.slice(Number(req.fields.page), Number(req.fields.num)) : [], total: String(req.fields.classes_folder_id) === '0' ? count : 0 }),
+    files: (req: SentRequest) =>
+      ok({
+        list: String(req.fields.classes_folder_id) === '0' ? all.slice(Number(req.fields.page), Number(req.fields.num)) : [],
+        total: String(req.fields.classes_folder_id) === '0' ? count : 0,
+      }),
     folders: (req: SentRequest) =>
-      ok(String(req.fields.parent_id) === '0' ? [{ id: 11, name: '作业', teacher_name: '李老师' }] : String(req.fields.parent_id) === '11' ? [{ id: 12, name: '周一', teacher_name: '李老师' }] : []),
+      ok(
+        String(req.fields.parent_id) === '0'
+          ? [{ id: 11, name: '作业', teacher_name: '李老师' }]
+          : String(req.fields.parent_id) === '11'
+            ? [{ id: 12, name: '周一', teacher_name: '李老师' }]
+            : [],
+      ),
   }
 }
 
@@ -26,7 +36,10 @@ let fakes: ReturnType<typeof installFakes>
 const top = () => navState.stack[navState.stack.length - 1]
 type W = Awaited<ReturnType<typeof mountApp>>
 const title = (w: W) => topFrame(w).find('[data-test=title]').text()
-const names = (w: W, kind: string) => topFrame(w).findAll(`[data-test=${kind}] [data-test=name]`).map((n) => n.text())
+const names = (w: W, kind: string) =>
+  topFrame(w)
+    .findAll(`[data-test=${kind}] [data-test=name]`)
+    .map((n) => n.text())
 const body = () => document.body
 
 function setup(user = teacher, count = 3) {
@@ -109,8 +122,24 @@ describe('class files', () => {
 
   it.each([
     ['a folder', 0, 'folder', '/api/classes_folder/add', null, { classes_id: 501, parent_id: 0, name: '作业二' }, FOLDERS],
-    ['a picture', 1, 'img', '/api/classes_file/add', 'image', { classes_id: 501, classes_folder_id: 0, name: '作业二', url: 'http://files/p.png', type: 'img' }, FILES],
-    ['a video', 2, 'video', '/api/classes_file/add', 'video', { classes_id: 501, classes_folder_id: 0, name: '作业二', url: 'http://files/v.mp4', type: 'video' }, FILES],
+    [
+      'a picture',
+      1,
+      'img',
+      '/api/classes_file/add',
+      'image',
+      { classes_id: 501, classes_folder_id: 0, name: '作业二', url: 'http://files/p.png', type: 'img' },
+      FILES,
+    ],
+    [
+      'a video',
+      2,
+      'video',
+      '/api/classes_file/add',
+      'video',
+      { classes_id: 501, classes_folder_id: 0, name: '作业二', url: 'http://files/v.mp4', type: 'video' },
+      FILES,
+    ],
   ])('adds %s and reloads its list', async (_, row, __, path, fileType, fields, reloaded) => {
     fakes.http.replies[path] = ok()
     fakes.media.images.push([fakeFile('p.png', 'image/png')])
@@ -139,7 +168,10 @@ describe('class files', () => {
 
   it('registers nothing when the chooser is cancelled or the upload gives no address', async () => {
     const w = await mountApp(URL)
-    for (const prepare of [() => {}, () => (fakes.media.images.push([fakeFile('p.png', 'image/png')]), fakes.http.uploadReplies.push({ statusCode: 200, data: '{"code":1,"data":{}}' }))]) {
+    for (const prepare of [
+      () => {},
+      () => (fakes.media.images.push([fakeFile('p.png', 'image/png')]), fakes.http.uploadReplies.push({ statusCode: 200, data: '{"code":1,"data":{}}' })),
+    ]) {
       prepare()
       fakes.ui.sheetAnswers.push(1)
       await topFrame(w).find('[data-test=add]').trigger('click')
@@ -167,7 +199,10 @@ describe('class files', () => {
     fakes.http.replies['/api/classes_file/edit'] = ok()
     fakes.http.replies['/api/classes_folder/edit'] = ok()
     const w = await mountApp(URL)
-    for (const [kind, path] of [['file', '/api/classes_file/edit'], ['folder', '/api/classes_folder/edit']]) {
+    for (const [kind, path] of [
+      ['file', '/api/classes_file/edit'],
+      ['folder', '/api/classes_folder/edit'],
+    ]) {
       await longPress(w, kind, 0)
       button('重命名').click()
       await settleNav()

@@ -13,7 +13,17 @@ const URL = '/pagesA/class/history/history?mess=' + encodeURIComponent(JSON.stri
 function items(count: number) {
   return (req: SentRequest) => {
     const page = Number(req.fields.page)
-    const list = Array.from({ length: Math.max(0, Math.min(count - page, 10)) }, (_, i) => ({ id: 7100 + page + i, type: 2, status: '2', title: `公告${page + i}`, content: '', sendtime: 1700000000, user_id: '1001', user_name: '王老师', classes_name: '一年级一班' }))
+    const list = Array.from({ length: Math.max(0, Math.min(count - page, 10)) }, (_, i) => ({
+      id: 7100 + page + i,
+      type: 2,
+      status: '2',
+      title: `公告${page + i}`,
+      content: '',
+      sendtime: 1700000000,
+      user_id: '1001',
+      user_name: '王老师',
+      classes_name: '一年级一班',
+    }))
     return ok({ list, total: count })
   }
 }

@@ -11,7 +11,12 @@ const CLASSES = [
   { id: 502, name: '一年级二班', teacher_name: '李老师', is_exist: '0' },
 ]
 const ADD = '/api/classes/addClasses'
-const kids = (n: number) => [{ name: '孙小宇', student_id: 17 }, { name: '孙小雪', student_id: 18 }, { name: '孙小乐', student_id: 19 }].slice(0, n)
+const kids = (n: number) =>
+  [
+    { name: '孙小宇', student_id: 17 },
+    { name: '孙小雪', student_id: 18 },
+    { name: '孙小乐', student_id: 19 },
+  ].slice(0, n)
 
 let fakes: ReturnType<typeof installFakes>
 async function open(user: object, children = kids(3)) {

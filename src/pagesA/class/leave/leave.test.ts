@@ -15,7 +15,18 @@ const CHILDREN = '/api/user/classesChildren'
 const AT = new Date(2023, 10, 15, 6, 13).getTime() / 1000
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, type: 1, status: 0, cause: `原因${id}`, student_name: '张小明', starttime: AT, endtime: AT + 3600, user_name: '陈爸爸', user_id: '2002', user_avatar: 'http://a/x.png', createtime: AT, ...extra,
+  id,
+  type: 1,
+  status: 0,
+  cause: `原因${id}`,
+  student_name: '张小明',
+  starttime: AT,
+  endtime: AT + 3600,
+  user_name: '陈爸爸',
+  user_id: '2002',
+  user_avatar: 'http://a/x.png',
+  createtime: AT,
+  ...extra,
 })
 
 /** A server list of `count` rows answering the growing window page..page+num. */
@@ -28,7 +39,10 @@ let fakes: ReturnType<typeof installFakes>
 afterEach(() => vi.useRealTimers())
 const top = () => navState.stack[navState.stack.length - 1]
 const cards = (w: Awaited<ReturnType<typeof mountApp>>) => topFrame(w).findAll('[data-test=leave-card]')
-const tab = (w: Awaited<ReturnType<typeof mountApp>>, name: string) => topFrame(w).findAll('[role=tab]').find((t) => t.text() === name)!
+const tab = (w: Awaited<ReturnType<typeof mountApp>>, name: string) =>
+  topFrame(w)
+    .findAll('[role=tab]')
+    .find((t) => t.text() === name)!
 
 describe('leave request page', () => {
   beforeEach(() => {
@@ -67,7 +81,9 @@ describe('leave request page', () => {
     await topFrame(w).find('[data-test=submit]').trigger('click')
     await topFrame(w).find('[data-test=submit]').trigger('click')
     await settleNav()
-    expect(fakes.http.sentTo(ADD).map((r) => r.fields)).toEqual([{ student_id: 3001, classes_id: '501', type: 2, starttime: AT, endtime: AT - 60, cause: '家中有事' }])
+    expect(fakes.http.sentTo(ADD).map((r) => r.fields)).toEqual([
+      { student_id: 3001, classes_id: '501', type: 2, starttime: AT, endtime: AT - 60, cause: '家中有事' },
+    ])
     expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'none', duration: 1000 })
     expect(vm.listitem).toBe(0)
     vi.advanceTimersByTime(1000)

@@ -66,7 +66,10 @@ describe('timetable', () => {
   it('keeps the old picture when the change is refused or the upload gives no address', async () => {
     fakes.http.replies[EDIT] = refused('没有权限')
     fakes.media.images.push([fakeFile('new.png', 'image/png')], [fakeFile('bad.png', 'image/png')])
-    fakes.http.uploadReplies.push({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://files/new.png' } } ) }, { statusCode: 500, data: 'oops' })
+    fakes.http.uploadReplies.push(
+      { statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://files/new.png' } }) },
+      { statusCode: 500, data: 'oops' },
+    )
     const w = await openFromDetail({ class_schedule: PIC })
     for (let i = 0; i < 2; i++) {
       await topFrame(w).find('[data-test=reupload]').trigger('click')

@@ -14,7 +14,15 @@ const USER = '/pagesA/minerelate/agreement/userAgreement/userAgreement'
 const routes = () => navState.stack.map((e) => e.route)
 
 describe.each([
-  ['privacy policy', PRIVACY, '《隐私政策》', '隐私政策', '隐私协议', privacyPolicy, [3, 3, 1, 1, 3, 2, 1, 1, 1, 2, 11, 3, 1, 10, 1, 3, 9, 0, 4, 5, 1, 6, 2, 1, 3, 1, 14, 4, 3]],
+  [
+    'privacy policy',
+    PRIVACY,
+    '《隐私政策》',
+    '隐私政策',
+    '隐私协议',
+    privacyPolicy,
+    [3, 3, 1, 1, 3, 2, 1, 1, 1, 2, 11, 3, 1, 10, 1, 3, 9, 0, 4, 5, 1, 6, 2, 1, 3, 1, 14, 4, 3],
+  ],
   ['user agreement', USER, '《用户协议》', '用户协议', '用户协议', userAgreement, [2, 1, 3, 3, 9, 9, 16, 3, 5, 9, 2, 1]],
 ])('the %s', (_name, route, loginLink, mineRow, title, document, counts) => {
   const sections = document(operatorContacts(OPERATOR))
@@ -30,7 +38,9 @@ describe.each([
     const fakes = installFakes({})
     applySettings({ ...getSettings(), ...OPERATOR })
     const w = await mountApp('/pages/login/login')
-    const link = topFrame(w).findAll('a').find((a) => a.text() === loginLink)!
+    const link = topFrame(w)
+      .findAll('a')
+      .find((a) => a.text() === loginLink)!
     await link.trigger('click')
     await settleNav()
     expect(routes()).toEqual(['/pages/login/login', route])
@@ -82,6 +92,11 @@ describe('the operator named in both documents', () => {
     installFakes({})
     applySettings({ ...getSettings(), ...OPERATOR })
     const w = await mountApp(PRIVACY)
-    expect(topFrame(w).findAll('.legal__paragraph').slice(-3).map((p) => p.text())).toEqual(['开发者：青禾教育服务有限公司', '联系电话：0571-8000-1234', '电子邮箱：help@qinghe.example'])
+    expect(
+      topFrame(w)
+        .findAll('.legal__paragraph')
+        .slice(-3)
+        .map((p) => p.text()),
+    ).toEqual(['开发者：青禾教育服务有限公司', '联系电话：0571-8000-1234', '电子邮箱：help@qinghe.example'])
   })
 })

@@ -5,7 +5,18 @@ import { navState, navigateBack, navigateTo } from '@/platform/nav'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 
-const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 'tok', type: 1, name: '王老师', avatar: '', school_name: '示范实验小学', school_code: 'S001', username: '13800000001' }
+const teacher = {
+  id: 1001,
+  uuid: 1001,
+  user_id: '1001',
+  token: 'tok',
+  type: 1,
+  name: '王老师',
+  avatar: '',
+  school_name: '示范实验小学',
+  school_code: 'S001',
+  username: '13800000001',
+}
 const parent = { ...teacher, id: 2001, uuid: 2001, user_id: '2001', type: 2, name: '张妈妈', username: '13900000001' }
 const student = { ...teacher, id: 3001, uuid: 3001, user_id: '3001', type: '3', name: '张小明', username: '13700000001' }
 const SCHOOLS = [
@@ -45,7 +56,11 @@ describe('profile rows by role', () => {
     ['student', student, ['头像', '姓名', '我的账号', '修改密码']],
   ])('a %s sees their rows', async (_role, user, rows) => {
     const { page } = await open(user)
-    expect(page().findAll('[data-row]').map((r) => r.attributes('data-row'))).toEqual(rows)
+    expect(
+      page()
+        .findAll('[data-row]')
+        .map((r) => r.attributes('data-row')),
+    ).toEqual(rows)
     expect(page().find('[data-test=account]').text()).toBe(user.username)
     expect(page().find('.profile__avatar').attributes('src')).toBe('/static/avatar/default.png')
   })
@@ -191,7 +206,11 @@ describe('school change', () => {
     fakes.http.hold = false
     fakes.http.release()
     await settle()
-    expect(picker(page()).findAll('.van-picker-column__item').map((o) => o.text())).toEqual(['示范实验小学', '滨江第二小学'])
+    expect(
+      picker(page())
+        .findAll('.van-picker-column__item')
+        .map((o) => o.text()),
+    ).toEqual(['示范实验小学', '滨江第二小学'])
     await picker(page()).findAll('.van-picker-column__item')[1].trigger('click')
     await settle()
     await picker(page()).find('.van-picker__confirm').trigger('click')

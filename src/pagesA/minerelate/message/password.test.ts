@@ -96,6 +96,10 @@ describe('password change', () => {
     for (const name of ['oldpassword', 'newpassword', 'confirmpassword']) await page().find(`input[name=${name}]`).setValue(long)
     const values = ['oldpassword', 'newpassword', 'confirmpassword'].map((n) => (page().find(`input[name=${n}]`).element as HTMLInputElement).value.length)
     expect(values).toEqual([17, 16, 16])
-    expect(page().findAll('input').map((i) => i.attributes('type'))).toEqual(['password', 'password', 'password'])
+    expect(
+      page()
+        .findAll('input')
+        .map((i) => i.attributes('type')),
+    ).toEqual(['password', 'password', 'password'])
   })
 })

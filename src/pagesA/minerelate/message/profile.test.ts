@@ -17,7 +17,17 @@ describe('the record stored after an accepted change', () => {
 
 describe('the school column', () => {
   it.each([
-    ['rows in order', [{ code: 'S2', name: 'B' }, { code: 'S1', name: 'A' }], [{ label: 'B', value: 'S2' }, { label: 'A', value: 'S1' }]],
+    [
+      'rows in order',
+      [
+        { code: 'S2', name: 'B' },
+        { code: 'S1', name: 'A' },
+      ],
+      [
+        { label: 'B', value: 'S2' },
+        { label: 'A', value: 'S1' },
+      ],
+    ],
     ['rows mixed with junk', [null, 'x', { code: 7, name: 'C' }], [{ label: 'C', value: '7' }]],
     ['no list', { list: [] }, []],
     ['nothing', null, []],
