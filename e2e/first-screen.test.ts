@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { TEACHER, resetServer, signIn, topPage } from './support'
+import { loadAt, resetServer, signIn, TEACHER, topPage } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -40,10 +40,9 @@ test('a visitor gets the sign-in page over the Messages tab, its code and logo a
 
 test('a reload by address asks for that page’s code before the Messages tab is drawn, and lands on it', async ({ page }) => {
   await signIn(page, TEACHER)
-  // Only the address changes here; the reload below is the launch.
-  await page.goto('/#/pages/mine/mine')
+  // The app loaded afresh with the address is the launch (a bookmark, or a reload there).
   const log = requestLog(page)
-  await page.reload()
+  await loadAt(page, '/#/pages/mine/mine')
   const mine = topPage(page, '/pages/mine/mine')
   await expect(mine.locator('.mine__name')).toContainText(TEACHER.name)
   const mineCode = firstIndex(log, (p) => /^\/assets\/mine-[\w-]+\.js$/.test(p))
