@@ -4,6 +4,103 @@ import type { ApiResponse } from '@/types/records'
 import { listOf } from '@/utils/json'
 import { sameId } from '@/utils/ids'
 
+/**
+ * What every paged list gives its page, whichever way it pages: the rows shown and where their
+ * loading stands. `next` asks for more even once `finished` holds; a page decides whether to stop.
+ */
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  /** A request of the current list is on its way. */
+  isLoading: Readonly<Ref<boolean>>
+  /** The server has no more rows than those shown. */
+  finished: Readonly<Ref<boolean>>
+  /** Why the latest request got no reply (a transport failure); null once a reply has reached the list. */
+  error: Readonly<Ref<unknown>>
+  /** Empties the list and loads it from the first row. */
+  reset(): Promise<void>
+  /** Loads the rows after those shown. */
+  next(): Promise<void>
+  /** Takes a deleted row off the list by its id. */
+  remove(id: unknown): void
+}
+
+export interface PagedRowsOptions<T> {
+  /** A row's id, for `removeRow`; by default its `id` field. */
+  idOf?: (row: T) => unknown
+  /** Names the list in the console when a request fails. */
+  name?: string
+}
+
+const idField = (row: unknown) => (row as { id?: unknown } | null)?.id
+
+/**
+ * The core of the paged lists: the rows, the loading state, and a generation that drops the
+ * replies of loads a restart superseded, so quick filter changes never mix their rows.
+ */
+export function usePagedRows<T>(options: PagedRowsOptions<T> = {}) {
+  const idOf = options.idOf ?? idField
+  const name = options.name ?? 'list'
+  const rows = ref([]) as Ref<T[]>
+  const isLoading = ref(false)
+  const error = ref<unknown>(null)
+  let generation = 0
+  let running = 0
+
+  /** Forgets the rows and every request still on its way. */
+  function restart(): void {
+    generation += 1
+    running = 0
+    isLoading.value = false
+    error.value = null
+    rows.value = []
+  }
+
+  /**
+   * One request of the current list: `take` gets what the client hands on, unless the list was
+   * restarted meanwhile. Resolves once the request has settled, whatever its outcome (a refusal
+   * never reaches `take`, but it ends the wait all the same).
+   */
+  function request<D>(call: Promise<ApiResponse<D>>, take: (reply: ApiResponse<D>) => void): Promise<void> {
+    const mine = generation
+    const current = () => mine === generation
+    running += 1
+    isLoading.value = true
+    call.then(
+      (reply) => {
+        if (!current()) return
+        error.value = null
+        take(reply)
+      },
+      (err) => {
+        console.error(`[${name}] load failed`, err)
+        if (current()) error.value = err
+      },
+    )
+    return replyOf(call).then(() => {
+      if (!current()) return
+      running -= 1
+      isLoading.value = running > 0
+    })
+  }
+
+  /** The rows a reply's `list` adds, appended to those shown. */
+  function append(reply: ApiResponse<unknown>): T[] {
+    const added = listOf<T>((reply.data as { list?: unknown } | null)?.list)
+    rows.value = [...rows.value, ...added]
+    return added
+  }
+
+  /** Removes the row with this id (at `index` when no id is known); false when there is none. */
+  function removeRow(id: unknown, index?: number): boolean {
+    const at = id === undefined || id === null || id === '' ? (index ?? -1) : rows.value.findIndex((row) => sameId(idOf(row), id))
+    if (at < 0 || at >= rows.value.length) return false
+    rows.value = rows.value.filter((_, i) => i !== at)
+    return true
+  }
+
+  return { rows, isLoading, error, restart, request, append, removeRow }
+}
+
 export interface PagedListOptions<T> {
   /** Sends the request for the current offset (`page`). */
   fetch: (page: number) => Promise<ApiResponse<unknown>>
@@ -12,51 +109,49 @@ export interface PagedListOptions<T> {
   idOf?: (row: T) => unknown
 }
 
+export interface PagedListReturn<T> extends PagedList<T> {
+  /** The offset of the rows last asked for. */
+  page: Ref<number>
+  /** Loads the current offset again. */
+  load(onLoaded?: () => void): Promise<void>
+  reset(onLoaded?: () => void): Promise<void>
+  next(onLoaded?: () => void): Promise<void>
+  /** Takes a deleted row off by its id, or by its index when no id is known. */
+  remove(id: unknown, index?: number): void
+}
+
 /**
  * A list paged by offset whose further pages are appended. A reset starts a new load and drops
- * the replies of the loads it supersedes, so quick filter changes never mix their rows.
+ * the replies of the loads it supersedes. Each load may be given `onLoaded`, run once a reply
+ * with `code` 1 was taken.
  */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListReturn<T> {
   const num = options.num ?? 10
-  const idOf = options.idOf ?? ((row: T) => (row as { id?: unknown }).id)
-  const rows = ref([]) as Ref<T[]>
+  const core = usePagedRows<T>({ idOf: options.idOf })
   const page = ref(0)
-  /** True while the first page of the latest reset is awaited (the list is not known yet). */
-  const loading = ref(false)
-  let generation = 0
+  const finished = ref(false)
 
-  /** Loads the current offset; `onLoaded` runs after a reply with `code` 1 was taken. */
-  function load(onLoaded?: () => void): void {
-    const mine = generation
-    const call = options.fetch(page.value)
-    // A refusal never reaches the handler below, but it ends the wait all the same.
-    void replyOf(call).then(() => {
-      if (mine === generation) loading.value = false
+  /** Loads the current offset. */
+  function load(onLoaded?: () => void): Promise<void> {
+    return core.request(options.fetch(page.value), (reply) => {
+      if (!isOk(reply)) return
+      finished.value = core.append(reply).length < num
+      onLoaded?.()
     })
-    call.then(
-      (reply) => {
-        if (mine !== generation || !isOk(reply)) return
-        const data = reply.data as { list?: unknown } | null
-        rows.value = [...rows.value, ...listOf<T>(data?.list)]
-        onLoaded?.()
-      },
-      (err) => console.error('[list] load failed', err),
-    )
   }
 
   /** Back to the first page with an empty list, then load. */
-  function reset(onLoaded?: () => void): void {
-    generation += 1
-    rows.value = []
+  function reset(onLoaded?: () => void): Promise<void> {
+    core.restart()
     page.value = 0
-    loading.value = true
-    load(onLoaded)
+    finished.value = false
+    return load(onLoaded)
   }
 
   /** The next page, appended to the rows shown. */
-  function next(onLoaded?: () => void): void {
+  function next(onLoaded?: () => void): Promise<void> {
     page.value += num
-    load(onLoaded)
+    return load(onLoaded)
   }
 
   /**
@@ -64,11 +159,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
    * one row shorter now, so the offset of the next page moves back by one.
    */
   function remove(id: unknown, index?: number): void {
-    const at = id === undefined || id === null || id === '' ? (index ?? -1) : rows.value.findIndex((row) => sameId(idOf(row), id))
-    if (at < 0 || at >= rows.value.length) return
-    rows.value = rows.value.filter((_, i) => i !== at)
-    page.value -= 1
+    if (core.removeRow(id, index)) page.value -= 1
   }
 
-  return { rows, page, loading, load, reset, next, remove }
+  return { rows: core.rows, isLoading: core.isLoading, finished, error: core.error, page, load, reset, next, remove }
 }

@@ -2,11 +2,11 @@
 // private chat, the group chat and a publication's discussion differ only in the settings
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
-import { computed, nextTick, reactive, shallowRef, watch } from 'vue'
+import { computed, nextTick, reactive, watch } from 'vue'
 import { currentUser } from '@/app/session'
 import { GoEasy } from '@/lib/goeasy'
 import { ensureImService } from '@/lib/imservice/ensure'
-import { fileHistory, fileMissed, fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
+import { fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
 import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
@@ -30,6 +30,7 @@ import {
   type RowWindow,
   type SentKind,
 } from './chatModel'
+import { useChatHistory } from './useChatHistory'
 import { useChatPanels } from './useChatPanels'
 import { useChatScroll } from './useChatScroll'
 import { useVoiceInput } from './useVoiceInput'
@@ -74,9 +75,6 @@ export interface ChatRow {
 
 export { RECORDER_ERROR }
 
-/** Pages fetched back at most when catching up with what was sent while this device was away. */
-const CATCH_UP_PAGES = 20
-
 const log = (...args: unknown[]) => console.log('[chat]', ...args)
 
 export function useChat(settings: ChatSettings) {
@@ -88,12 +86,9 @@ export function useChat(settings: ChatSettings) {
   let service: ImService | null = null
   let conversationId = ''
   let options: OpenOptions | null = null
-  const messages = shallowRef<ImMessage[]>([])
 
   const state = reactive({
     opened: false,
-    allHistoryLoaded: false,
-    loadingHistory: false,
     content: '',
     emojiVisible: false,
     moreVisible: false,
@@ -106,6 +101,13 @@ export function useChat(settings: ChatSettings) {
     video: { visible: false, url: '' },
     win: { topId: null, bottomId: null } as RowWindow,
   })
+
+  // ---- scrolling and history ---------------------------------------------------------
+
+  const scroll = useChatScroll(() => page?.scrollEl ?? null, state)
+  const { scrollToBottom, onRowMediaLoaded, trackScroll, keepPosition } = scroll
+  const history = useChatHistory(settings.scene, state, scroll)
+  const { messages } = history
 
   const range = computed(() => windowRange(messages.value, state.win, HISTORY_PAGE, MAX_ROWS))
 
@@ -125,7 +127,7 @@ export function useChat(settings: ChatSettings) {
 
   /** Rows above the drawn ones, already held: a pull-down draws them before asking for more. */
   const hiddenAbove = computed(() => range.value.start > 0)
-  const historyLine = computed(() => (state.allHistoryLoaded && !hiddenAbove.value ? '已经没有更多的历史消息' : '下拉获取历史消息'))
+  const historyLine = computed(() => (history.finished.value && !hiddenAbove.value ? '已经没有更多的历史消息' : '下拉获取历史消息'))
   const emojiList = computed(() => Object.entries(settings.emojiPanel).map(([code, file]) => ({ code, src: emojiBase + file })))
 
   // Once something is drawn the window keeps its first row, so that messages arriving below
@@ -140,30 +142,13 @@ export function useChat(settings: ChatSettings) {
     },
   )
 
-  // ---- scrolling ----------------------------------------------------------------
-
-  const scroll = useChatScroll(() => page?.scrollEl ?? null, state)
-  const { scrollToBottom, onRowMediaLoaded, trackScroll, keepPosition } = scroll
-
-  // ---- read marks and the slot -------------------------------------------------------
-
-  function markRead(): void {
-    const im = service?.goEasy.im
-    if (!im || !conversationId) return
-    const callbacks = {
-      onSuccess: () => log('marked read', conversationId),
-      onFailed: (error: { code: number; content: string }) => log('read mark failed', error.code, error.content),
-    }
-    if (settings.scene === GoEasy.IM_SCENE.PRIVATE) im.markPrivateMessageAsRead({ userId: conversationId, ...callbacks })
-    else im.markGroupMessageAsRead({ groupId: conversationId, ...callbacks })
-  }
+  // ---- the slot ----------------------------------------------------------------------
 
   // Covered by another page, the chat leaves what arrives unread (the Messages badge counts
   // it) and marks it once it is on top again.
   const slot: MessageSlot = (id) => {
-    if (!sameId(id, conversationId) || hidden) return
-    markRead()
-    scrollToBottom()
+    if (!sameId(id, conversationId)) return
+    history.arrived()
   }
 
   function takeSlot(): void {
@@ -179,97 +164,6 @@ export function useChat(settings: ChatSettings) {
     if (settings.scene === GoEasy.IM_SCENE.PRIVATE) {
       if (service.onNewPrivateMessageReceive === slot) service.onNewPrivateMessageReceive = nothing
     } else if (service.onNewGroupMessageReceive === slot) service.onNewGroupMessageReceive = nothing
-  }
-
-  // ---- history -------------------------------------------------------------------
-
-  const scope = () => (settings.scene === GoEasy.IM_SCENE.PRIVATE ? { userId: conversationId } : { groupId: conversationId })
-
-  /** One page older than the oldest message held; the end is a page shorter than asked. */
-  function loadHistory(): void {
-    const im = service?.goEasy.im
-    if (!im || state.loadingHistory) return stopPullDownRefresh()
-    state.loadingHistory = true
-    const list = messages.value
-    const lastTimestamp = list.length ? Number(list[0].timestamp) : Date.now()
-    im.history({
-      ...scope(),
-      lastTimestamp,
-      limit: HISTORY_PAGE,
-      onSuccess: ({ content }) => {
-        state.loadingHistory = false
-        const pageOfHistory = Array.isArray(content) ? content : []
-        const atBottom = scroll.isFollowing()
-        let added = 0
-        keepPosition(() => {
-          added = fileHistory(list, pageOfHistory)
-          if (added) state.win = revealOlder(list, state.win, added)
-        })
-        if (pageOfHistory.length < HISTORY_PAGE) state.allHistoryLoaded = true
-        // Unread messages may have come only now (sent while this device was away).
-        if (added) markRead()
-        if (atBottom) scrollToBottom()
-        stopPullDownRefresh()
-      },
-      onFailed: (error) => {
-        state.loadingHistory = false
-        if (error.code === 401) log('history is not enabled for this application')
-        else log('history failed', error.code, error.content)
-        stopPullDownRefresh()
-      },
-    })
-  }
-
-  /**
-   * What the list missed (while the connection was down, or while a group was let go): pages
-   * from the newest back to the hub time the list was whole up to, each message filed once in
-   * the hub's order. Not by the newest time held: a message of ours sent on reconnecting
-   * carries a later time than those it missed.
-   */
-  let catching = false
-  function catchUp(): void {
-    const svc = service
-    const im = svc?.goEasy.im
-    if (!svc || !im || !conversationId || catching) return
-    const missed = svc.missedSince(settings.scene, conversationId)
-    // Without a connection the reconnection calls again.
-    if (!missed || svc.goEasy.getConnectionStatus() !== 'connected') return
-    catching = true
-    const { since, round } = missed
-    const list = messages.value
-    let added = 0
-    const finish = (whole: boolean) => {
-      catching = false
-      if (whole) svc.caughtUp(settings.scene, conversationId, round)
-      if (added) {
-        if (!hidden) markRead()
-        scroll.followNewest()
-      }
-      // Lost again while fetching: once more, from where the list was whole.
-      if (whole && svc.missedSince(settings.scene, conversationId)) catchUp()
-    }
-    const step = (before: number, pageNo: number) =>
-      im.history({
-        ...scope(),
-        lastTimestamp: before,
-        limit: HISTORY_PAGE,
-        onSuccess: ({ content }) => {
-          const found = Array.isArray(content) ? content : []
-          added += fileMissed(
-            list,
-            found.filter((m) => Number(m?.timestamp) > since),
-          )
-          const oldest = found.length ? Number(found[0].timestamp) : 0
-          if (found.length >= HISTORY_PAGE && oldest > since && pageNo + 1 < CATCH_UP_PAGES) step(oldest, pageNo + 1)
-          else finish(true)
-        },
-        onFailed: (error) => {
-          log('catching up failed', error.code, error.content)
-          finish(false)
-        },
-      })
-    // From the hub's newest: our clock may be behind the hub's.
-    step(Number.MAX_SAFE_INTEGER, 0)
   }
 
   // ---- sending -------------------------------------------------------------------
@@ -399,49 +293,29 @@ export function useChat(settings: ChatSettings) {
       log('no conversation to open')
       return null
     }
-    const list = settings.scene === GoEasy.IM_SCENE.PRIVATE ? service.getPrivateMessages(conversationId) : service.getGroupMessages(conversationId)
-    messages.value = list
     state.opened = true
     takeSlot()
     // Opened while on top (in its load hook, or once a publication's record has come).
     notShowing()
     notShowing = service.showing(settings.scene, conversationId)
     scrollToBottom()
-    if (list.length) markRead()
-    if (settings.historyOnOpen) loadHistory()
-    // After the page's own requests (a group's subscription), so nothing falls between the two.
-    void Promise.resolve().then(() => catchUp())
-    stopWatchingConnection()
-    stopWatchingConnection =
-      service.goEasy.onStatusChange?.((status) => {
-        if (status === 'connected') catchUp()
-      }) ?? (() => {})
+    history.open(service, conversationId, { loadOlderNow: settings.historyOnOpen })
     return service
   }
 
-  let hidden = false
-  let lengthWhenHidden = 0
-  let stopWatchingConnection: () => void = () => {}
   let notShowing: () => void = () => {}
   onShow(() => {
     closePanels()
     if (!service || !state.opened) return
     notShowing()
     notShowing = service.showing(settings.scene, conversationId)
-    if (!hidden) return
-    hidden = false
     // Back on top after a page above let the slot go: take it again, and mark what came meanwhile.
-    takeSlot()
-    if (messages.value.length > lengthWhenHidden) {
-      markRead()
-      scroll.followNewest()
-    }
+    if (history.uncover()) takeSlot()
   })
 
   onHide(() => {
-    hidden = true
+    history.cover()
     notShowing()
-    lengthWhenHidden = messages.value.length
     if (state.holding) stopRecording()
   })
 
@@ -453,8 +327,8 @@ export function useChat(settings: ChatSettings) {
       keepPosition(() => (state.win = revealOlder(messages.value, state.win, HISTORY_PAGE)))
       return stopPullDownRefresh()
     }
-    if (state.allHistoryLoaded) return stopPullDownRefresh()
-    loadHistory()
+    if (history.finished.value) return stopPullDownRefresh()
+    history.loadOlder()
   })
 
   onReachBottom(() => {
@@ -465,7 +339,7 @@ export function useChat(settings: ChatSettings) {
   onUnload(() => {
     releaseSlot()
     notShowing()
-    stopWatchingConnection()
+    history.close()
     // The recorder, the player and the video belong to this page and stop with it.
     recorder.dispose()
     player?.dispose()
@@ -479,6 +353,7 @@ export function useChat(settings: ChatSettings) {
     state,
     rows,
     messages,
+    history,
     historyLine,
     emojiList,
     decoder,
@@ -505,7 +380,7 @@ export function useChat(settings: ChatSettings) {
     bindVideo,
     scrollToBottom,
     onRowMediaLoaded,
-    loadHistory,
+    loadHistory: history.loadOlder,
   }
 }
 

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { api, isOk, replyOf } from '@/ajax'
+import { usePagedRows } from '@/composables/usePagedList'
 import { toastText, ui } from '@/platform/ui'
 import type { CheckinComment, CheckinEntry } from '@/types/checkin'
 import type { ApiResponse, Id } from '@/types/records'
@@ -31,70 +32,63 @@ export interface CheckinEntriesOptions {
  */
 export function useCheckinEntries(options: CheckinEntriesOptions) {
   const num = options.num ?? 10
-  const entries = ref<PreparedEntry[]>([])
+  const list = usePagedRows<PreparedEntry>({ name: 'checkin' })
+  const entries = list.rows
   const page = ref(0)
-  /** Further pages may exist; an empty page turns it off until the list starts again. */
-  const more = ref(true)
+  /** An empty page came: no further page is asked for until the list starts again. */
+  const finished = ref(false)
   /** The list's size as the last list reply gave it (null until one says). */
   const total = ref<number | null>(null)
   const comment = reactive({ text: '', show: false, entryId: '' as Id, parentId: '' as Id })
   /** Entries with an action under way: one request per tap. */
   const busy = reactive(new Set<string>())
   let commentSending = false
-  let generation = 0
 
   function request(): void {
-    const mine = generation
     const fields = { page: page.value, num, talkover_id: options.taskId(), ...(options.listFields?.() ?? {}) }
-    api.getClockTodayList(fields).then(
-      (reply) => {
-        // A reply to a list that has since started again belongs to nothing shown.
-        if (mine !== generation || !isOk(reply)) return
-        const told = Number(reply.data?.total)
-        if (reply.data?.total !== undefined && reply.data?.total !== '' && Number.isFinite(told)) total.value = told
-        const rows = listOf<CheckinEntry>(reply.data?.list)
-        if (rows.length === 0) {
-          more.value = false
-          // One page at a time: the page past the end shows nothing, so the offset stays on the
-          // page still shown and coming back to the list loads that page again.
-          if (options.mode === 'replace' && page.value > 0 && entries.value.length > 0) page.value = Math.max(0, page.value - num)
-          return
-        }
-        const prepared = rows.map((row) => prepareEntry(row, options.viewerId()))
-        entries.value = options.mode === 'replace' ? prepared : [...prepared, ...entries.value]
-      },
-      (err) => console.error('[checkin] the entries could not be loaded', err),
-    )
+    // A reply to a list that has since started again belongs to nothing shown.
+    void list.request(api.getClockTodayList(fields), (reply) => {
+      if (!isOk(reply)) return
+      const told = Number(reply.data?.total)
+      if (reply.data?.total !== undefined && reply.data?.total !== '' && Number.isFinite(told)) total.value = told
+      const rows = listOf<CheckinEntry>(reply.data?.list)
+      if (rows.length === 0) {
+        finished.value = true
+        // One page at a time: the page past the end shows nothing, so the offset stays on the
+        // page still shown and coming back to the list loads that page again.
+        if (options.mode === 'replace' && page.value > 0 && entries.value.length > 0) page.value = Math.max(0, page.value - num)
+        return
+      }
+      const prepared = rows.map((row) => prepareEntry(row, options.viewerId()))
+      entries.value = options.mode === 'replace' ? prepared : [...prepared, ...entries.value]
+    })
   }
 
   /** From the first page again, with nothing shown. */
   function reload(): void {
-    generation += 1
+    list.restart()
     page.value = 0
-    more.value = true
-    entries.value = []
+    finished.value = false
     request()
   }
 
-  /** The current page again, with nothing shown meanwhile; the more-pages flag is kept. */
+  /** The current page again, with nothing shown meanwhile; `finished` is kept. */
   function reloadPage(): void {
-    generation += 1
-    entries.value = []
+    list.restart()
     request()
   }
 
   /** The next page, when the last one was not empty. */
   function loadMore(): void {
-    if (!more.value) return
+    if (finished.value) return
     page.value += num
     request()
   }
 
   /** Forgets the shown entries and drops replies still on their way (a tab that lists none). */
   function clear(): void {
-    generation += 1
+    list.restart()
     page.value = 0
-    entries.value = []
   }
 
   const findIndex = (id: Id) => entries.value.findIndex((e) => sameId(e.id, id))
@@ -219,7 +213,9 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
   return {
     entries,
     page,
-    more,
+    isLoading: list.isLoading,
+    finished,
+    error: list.error,
     total,
     comment,
     busy,

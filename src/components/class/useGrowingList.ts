@@ -1,7 +1,7 @@
-import { ref, type Ref } from 'vue'
-import { isOk, replyOf } from '@/ajax'
+import { computed, ref, type Ref } from 'vue'
+import { isOk } from '@/ajax'
+import { usePagedRows, type PagedList } from '@/composables/usePagedList'
 import type { ApiResponse } from '@/types/records'
-import { listOf } from '@/utils/json'
 import { sameId, toCount } from '@/utils/ids'
 
 export interface GrowingListOptions {
@@ -12,45 +12,38 @@ export interface GrowingListOptions {
   anyCode?: boolean
 }
 
+export interface GrowingListReturn<T> extends PagedList<T> {
+  /** The list's size as the server last gave it; a removed row leaves it as it was. */
+  total: Ref<number>
+  /** Empties the rows shown; the next load starts from the first row. */
+  clear(): void
+}
+
 /**
  * A list whose every request asks from the rows already shown, appends the reply's `list` and
- * takes its `total`. One request at a time, and a reset drops the replies of the loads before it,
- * so quick searches, folder or tab changes never mix or double their rows.
+ * takes its `total`: it is finished once it shows `total` rows. One request at a time, and a
+ * reset drops the replies of the loads before it, so quick searches, folder or tab changes
+ * never mix or double their rows.
  */
-export function useGrowingList<T>(options: GrowingListOptions) {
-  const rows = ref([]) as Ref<T[]>
+export function useGrowingList<T>(options: GrowingListOptions): GrowingListReturn<T> {
+  const core = usePagedRows<T>()
+  const { rows, isLoading } = core
   const total = ref(0)
-  let generation = 0
-  let loading = false
+  const finished = computed(() => total.value === rows.value.length)
 
-  async function load(): Promise<void> {
-    if (loading) return
-    loading = true
-    const mine = generation
+  function next(): Promise<void> {
+    if (isLoading.value) return Promise.resolve()
     const shown = rows.value.length
-    let reply: ApiResponse<unknown> | null
-    try {
-      reply = await replyOf(options.fetch(shown, shown + options.step))
-    } finally {
-      if (mine === generation) loading = false
-    }
-    if (mine !== generation || !reply) return
-    if (!options.anyCode && !isOk(reply)) return
-    const data = reply.data as { list?: unknown; total?: unknown } | null
-    rows.value = [...rows.value, ...listOf<T>(data?.list)]
-    total.value = toCount(data?.total)
-  }
-
-  /** Empties the rows shown; the next load starts from the first row. */
-  function clear(): void {
-    generation += 1
-    loading = false
-    rows.value = []
+    return core.request(options.fetch(shown, shown + options.step), (reply) => {
+      if (!options.anyCode && !isOk(reply)) return
+      core.append(reply)
+      total.value = toCount((reply.data as { total?: unknown } | null)?.total)
+    })
   }
 
   function reset(): Promise<void> {
-    clear()
-    return load()
+    core.restart()
+    return next()
   }
 
   /** Takes a row off the list by its id; `total` keeps the server's last count. */
@@ -58,5 +51,5 @@ export function useGrowingList<T>(options: GrowingListOptions) {
     rows.value = rows.value.filter((row) => !sameId((row as { id?: unknown }).id, id))
   }
 
-  return { rows, total, load, clear, reset, remove }
+  return { rows, isLoading, finished, error: core.error, total, clear: core.restart, reset, next, remove }
 }
