@@ -1,6 +1,7 @@
 export { default as CheckinEntryCard } from './CheckinEntryCard.vue'
 export { default as CommentPanel } from './CommentPanel.vue'
 export { default as TaskHeader } from './TaskHeader.vue'
+export { default as TaskTabs } from './TaskTabs.vue'
 export { default as ExcellentWorks } from './ExcellentWorks.vue'
 export { useCheckinEntries, type CheckinEntries, type CheckinEntriesOptions } from './useCheckinEntries'
 export * from './entries'
