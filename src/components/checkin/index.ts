@@ -1,5 +1,8 @@
 export { default as CheckinEntryCard } from './CheckinEntryCard.vue'
+export { default as CheckinEntryList } from './CheckinEntryList.vue'
 export { default as CommentPanel } from './CommentPanel.vue'
+export { default as CountFigures } from './CountFigures.vue'
+export { default as DayGrid } from './DayGrid.vue'
 export { default as TaskHeader } from './TaskHeader.vue'
 export { default as TaskTabs } from './TaskTabs.vue'
 export { default as ExcellentWorks } from './ExcellentWorks.vue'
