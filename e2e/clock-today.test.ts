@@ -81,7 +81,7 @@ test("a teacher likes all of today's check-ins, marks two works and takes them o
   await topPage(page, TASK).locator('[data-test=more-works]').click()
   const ranking = topPage(page, RANKING)
   await expect(ranking.locator('[data-test=student]')).toHaveCount(2)
-  await expect(ranking.locator('[data-test=student-count]')).toHaveText(['作品展示次数:1', '作品展示次数:1'])
+  await expect(ranking.locator('[data-test=rank-count]')).toHaveText(['作品展示次数:1', '作品展示次数:1'])
   await expect(ranking.locator('[data-test=medal]')).toHaveCount(2)
   await expect(ranking.locator('[data-test=edit]')).toHaveCount(0)
 

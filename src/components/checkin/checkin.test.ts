@@ -4,7 +4,7 @@ import { runHooks } from '@/platform/nav/stack'
 import type { CheckinEntry } from '@/types/checkin'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
-import { commentNames, dayState, prepareEntry, rankPercent, showsExcellentIcon, workAddress } from './entries'
+import { commentNames, dayState, memberDay, prepareEntry, rankPercent, showsExcellentIcon, taskDay, workAddress } from './entries'
 
 // The viewer is user 2001; ids arrive as numbers and as text on purpose.
 const viewer = { id: 2001, uuid: 2001, user_id: '2001', token: 'tok', type: 2, name: '张妈妈' }
@@ -104,6 +104,27 @@ describe('the small rules', () => {
 
   it('places days against today as text', () => {
     expect(['2027-01-04', '2027-01-05', '2027-01-06'].map((d) => dayState(d, '2027-01-05'))).toEqual(['past', 'today', 'future'])
+  })
+
+  // Today is the 5th; a day is the row's third (index 2).
+  it.each([
+    ['a kept past day', { date: '2027-01-04', is_checkin_yes: '1' }, ['past', 'kept', '✔', '第3天']],
+    ['a missed past day', { date: '2027-01-04', is_checkin_yes: 0 }, ['past', 'missed', '未参与', '第3天']],
+    ['today, kept', { date: '2027-01-05', is_checkin_yes: 1 }, ['today', 'kept', '✔', '今天']],
+    ['today, not yet', { date: '2027-01-05', is_checkin_yes: '' }, ['today', 'missed', '未参与', '今天']],
+    ['a day to come, whatever its flag', { date: '2027-01-06', is_checkin_yes: 1 }, ['future', '', '暂未开始', '第3天']],
+    ['an unreadable row', null, ['past', 'missed', '未参与', '第3天']],
+  ])("a member's calendar shows %s", (_, day, [state, mark, top, bottom]) => {
+    expect(memberDay(day, 2, '2027-01-05')).toMatchObject({ state, mark, top, bottom })
+  })
+
+  it.each([
+    ['a past day', { date: '2027-01-04', is_checkin_yes: '2' }, 3, ['past', '2/3']],
+    ['today, counts as text', { date: '2027-01-05', is_checkin_yes: 1 }, '3', ['today', '1/3']],
+    ['a day to come', { date: '2027-01-06', is_checkin_yes: 0 }, 3, ['future', '暂未开始']],
+    ['a task without a member count', { date: '2027-01-04', is_checkin_yes: 1 }, undefined, ['past', '1/0']],
+  ])("a task's calendar shows %s", (_, day, members, [state, top]) => {
+    expect(taskDay(day, 0, '2027-01-05', members)).toEqual({ date: day.date, state, mark: '', top, bottom: '第1天' })
   })
 })
 

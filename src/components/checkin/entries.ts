@@ -1,6 +1,6 @@
 // Check-in entries as the pages show them: prepared once per fetch, plus the small rules the
 // entry card and the task pages share (the excellence icon, comment lines, works, day cells).
-import type { CheckinComment, CheckinEntry } from '@/types/checkin'
+import type { CalendarRow, CheckinComment, CheckinEntry, TaskDayRow } from '@/types/checkin'
 import type { Id } from '@/types/records'
 import { readFilesBundle } from '@/utils/filesBundle'
 import { isOn, sameId, toCount } from '@/utils/ids'
@@ -63,6 +63,34 @@ export type DayState = 'past' | 'today' | 'future'
 export function dayState(date: string, today: string): DayState {
   if (date === today) return 'today'
   return date < today ? 'past' : 'future'
+}
+
+/** A day as a calendar cell shows it: where it stands against today, kept or missed, and its two lines. */
+export interface DayCell {
+  date: string
+  state: DayState
+  /** Only a member's days that have come are kept or missed. */
+  mark: '' | 'kept' | 'missed'
+  top: string
+  bottom: string
+}
+
+/** A member's day: "暂未开始" ahead, else "✔" or "未参与"; below, "今天" or the day's number. */
+export function memberDay(day: Partial<CalendarRow> | null | undefined, index: number, today: string): DayCell {
+  const date = String(day?.date ?? '')
+  const state = dayState(date, today)
+  const number = `第${index + 1}天`
+  if (state === 'future') return { date, state, mark: '', top: '暂未开始', bottom: number }
+  const kept = isOn(day?.is_checkin_yes)
+  return { date, state, mark: kept ? 'kept' : 'missed', top: kept ? '✔' : '未参与', bottom: state === 'today' ? '今天' : number }
+}
+
+/** A task day for its teacher: "暂未开始" ahead, else how many of the task's members checked in. */
+export function taskDay(day: Partial<TaskDayRow> | null | undefined, index: number, today: string, members: unknown): DayCell {
+  const date = String(day?.date ?? '')
+  const state = dayState(date, today)
+  const top = state === 'future' ? '暂未开始' : `${toCount(day?.is_checkin_yes)}/${toCount(members)}`
+  return { date, state, mark: '', top, bottom: `第${index + 1}天` }
 }
 
 export const isExcellent = (entry: Pick<CheckinEntry, 'is_excellent'>) => isOn(entry.is_excellent)

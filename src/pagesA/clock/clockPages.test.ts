@@ -86,7 +86,7 @@ describe("the teacher's overview", () => {
 
   it('opens on the ranking with `type`, with bars in whole percent, and 0 missing without a count', async () => {
     const w = await mountApp('/pagesA/clock/clockTask?id=7003&type=2')
-    expect(topFrame(w).find('.clock-task__tab.is-active').text()).toBe('排名')
+    expect(topFrame(w).find('[data-test=tabs] [aria-selected=true]').text()).toBe('排名')
     expect(topFrame(w).find('[data-test=today-line]').text()).toContain('今日0人未打卡')
     expect(texts(w, 'rank-row').map((t) => t.replace(/\s/g, ''))).toEqual(['陈爸爸参与打卡7天', '张小明参与打卡5天'])
     expect(

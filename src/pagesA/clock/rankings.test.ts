@@ -69,7 +69,7 @@ describe('the excellence ranking', () => {
     expect(all(w, 'medal').map((m) => m.attributes('data-place'))).toEqual(['1', '2', '3'])
     expect(all(w, 'medal')[0].attributes('src')).toBe('/static/clock/no1.png')
     expect(all(w, 'place').map((p) => p.text())).toEqual(['4', '5'])
-    expect(all(w, 'student-count')[0].text()).toBe('作品展示次数:5')
+    expect(all(w, 'rank-count')[0].text()).toBe('作品展示次数:5')
     expect(find(w, 'edit').exists()).toBe(false)
     await tap(w, 'student', 1)
     expect(navState.stack.at(-1)).toMatchObject({
