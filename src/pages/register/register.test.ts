@@ -32,6 +32,18 @@ describe('registration page', () => {
     return { w, page: topFrame(w) }
   }
 
+  /** A form that passes every check. */
+  async function fillIn(page: ReturnType<typeof topFrame>) {
+    for (const [name, value] of [
+      ['account', '13900000009'],
+      ['vCode', '1'],
+      ['newPassWord', 'a'],
+      ['newPassWord2', 'a'],
+    ]) {
+      await page.find(`input[name=${name}]`).setValue(value)
+    }
+  }
+
   it('asks for a code once per minute and counts down', async () => {
     fakes.http.replies['/api/sms/send'] = ok()
     const { page } = await openRegister()
@@ -99,14 +111,7 @@ describe('registration page', () => {
   it('a refused registration can be sent again', async () => {
     fakes.http.replies['/api/user/mobileLogin'] = refused('验证码错误')
     const { page } = await openRegister()
-    for (const [name, value] of [
-      ['account', '13900000009'],
-      ['vCode', '1'],
-      ['newPassWord', 'a'],
-      ['newPassWord2', 'a'],
-    ]) {
-      await page.find(`input[name=${name}]`).setValue(value)
-    }
+    await fillIn(page)
     await page.find('[data-test=register]').trigger('click')
     await settle()
     expect(fakes.ui.lastToast()).toBe('验证码错误')
@@ -119,14 +124,7 @@ describe('registration page', () => {
     fakes.http.replies['/api/sms/send'] = ok()
     fakes.http.replies['/api/user/mobileLogin'] = ok()
     const { page } = await openRegister()
-    for (const [name, value] of [
-      ['account', '13900000009'],
-      ['vCode', '1'],
-      ['newPassWord', 'a'],
-      ['newPassWord2', 'a'],
-    ]) {
-      await page.find(`input[name=${name}]`).setValue(value)
-    }
+    await fillIn(page)
     fakes.http.hold = true
     await page.find('[data-test=get-code]').trigger('click')
     await page.find('[data-test=get-code]').trigger('click')
