@@ -26,8 +26,8 @@ test('a teacher opens the exam index by its route, creates an exam and enters a 
   await expect(grid.locator('[data-test=grid-row]')).toHaveCount(2)
   await expect(grid.locator('[data-test=grid-head]')).toHaveText(['语文', '数学', '学号', '姓名', '总分'])
   await grid.locator('[data-test=grid-row]').nth(0).locator('[data-col="subject:1"]').click()
-  await grid.locator('[data-test=score-input] input').fill('90')
-  await grid.locator('[data-test=score-confirm]').click()
+  await grid.locator('input[name=score]').fill('90')
+  await grid.locator('[data-test=score-panel] .van-dialog__confirm').click()
   await expect(grid.locator('[data-test=grid-row]').nth(0).locator('[data-col="fixed:sum"]')).toHaveText('90')
 })
 
@@ -53,12 +53,12 @@ function scoreCell(grid: Locator, col: string) {
 /** Types a score into the first student's cell of a column, as a teacher does, and confirms it. */
 async function typeScore(page: Page, grid: Locator, col: string, typed: string) {
   await scoreCell(grid, col).click()
-  const input = page.locator('[data-test=score-input] input')
+  const input = page.locator('input[name=score]')
   await expect(input).toBeVisible()
   await input.fill('')
   if (typed) await input.pressSequentially(typed)
   await expect(input).toHaveValue(typed)
-  await page.locator('[data-test=score-confirm]').click()
+  await page.locator('[data-test=score-panel] .van-dialog__confirm').click()
 }
 
 test('the score box keeps what was typed; a score the sheet cannot hold is refused and the cell stays', async ({ page }) => {
@@ -73,7 +73,7 @@ test('the score box keeps what was typed; a score the sheet cannot hold is refus
     await typeScore(page, grid, 'subject:1', typed)
     await expect(refusal).toBeVisible()
     // The panel stays with the text, to be corrected; the cell and the total are as they were.
-    await expect(page.locator('[data-test=score-input] input')).toHaveValue(typed)
+    await expect(page.locator('input[name=score]')).toHaveValue(typed)
     await page.mouse.click(5, 5)
     await expect(page.locator('[data-test=score-panel]')).toBeHidden()
     await expect(scoreCell(grid, 'subject:1')).toHaveText('85')

@@ -1,6 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/fakes'
+import { endOfDay } from '@/utils/timeFormat'
+import { boundedColumns, momentOf } from './bounds'
+import BoundedDateTimePicker from './BoundedDateTimePicker.vue'
 import { columnsFor, textOf, valuesOfText } from './columns'
 import DateTimePicker from './DateTimePicker.vue'
 import DateTimeRangePicker from './DateTimeRangePicker.vue'
@@ -58,5 +61,62 @@ describe('pickers', () => {
     expect(document.body.textContent).toContain('结束时间')
     click('range-confirm')
     expect(w.emitted('confirm')).toEqual([[[`${year}-01-02 0:00:00`, `${year}-01-31 23:59:59`]]])
+  })
+})
+
+describe('the bounded picker', () => {
+  // From 2027-01-10 9:30 to 2027-01-12 17:20.
+  const min = new Date(2027, 0, 10, 9, 30).getTime()
+  const max = new Date(2027, 0, 12, 17, 20).getTime()
+  const first = (column: Array<{ value: string }>) => column[0]?.value
+  const last = (column: Array<{ value: string }>) => column[column.length - 1]?.value
+
+  it('keeps a picked moment between its bounds', () => {
+    const min = new Date(2027, 0, 10, 9, 30).getTime()
+    const max = endOfDay(new Date(2027, 0, 12).getTime())
+    expect(momentOf(['2027-01-10', '08', '00'], min, max, true)).toBe(min)
+    expect(momentOf(['2027-01-11', '14', '05'], min, max, true)).toBe(new Date(2027, 0, 11, 14, 5).getTime())
+    expect(momentOf(['2027-01-12'], min, max, false)).toBe(new Date(2027, 0, 12).getTime())
+  })
+
+  it.each([
+    ['the first day, its first hour', ['2027-01-10', '09', '30'], ['09', '23'], ['30', '59']],
+    ['the first day, a later hour', ['2027-01-10', '12', '00'], ['09', '23'], ['00', '59']],
+    ['a day between', ['2027-01-11', '09', '00'], ['00', '23'], ['00', '59']],
+    ['the last day, its last hour', ['2027-01-12', '17', '00'], ['00', '17'], ['00', '20']],
+  ])('offers on %s only the hours and minutes inside the bounds', (_case, values, hours, minutes) => {
+    const [days, hourColumn, minuteColumn] = boundedColumns(values, min, max, true)
+    expect(days.map((d) => d.value)).toEqual(['2027-01-10', '2027-01-11', '2027-01-12'])
+    expect([first(hourColumn), last(hourColumn)]).toEqual(hours)
+    expect([first(minuteColumn), last(minuteColumn)]).toEqual(minutes)
+  })
+
+  it('offers the days alone when it picks a date only', () => {
+    expect(boundedColumns(['2027-01-10'], min, max, false)).toHaveLength(1)
+  })
+
+  it('confirms a moment moved back inside the bounds, and closes', async () => {
+    const w = mount(BoundedDateTimePicker, { props: { show: true, min, max, value: 0 }, attachTo: document.body })
+    await settle()
+    expect(w.vm.values).toEqual(['2027-01-10', '09', '30'])
+    // The last day at an hour past the end: the time comes back to the end.
+    w.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', ['2027-01-12', '23', '59'])
+    await settle()
+    expect(w.vm.values).toEqual(['2027-01-12', '17', '20'])
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[max]])
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('gives the start of the picked day with a date only, and nothing when cancelled', async () => {
+    const w = mount(BoundedDateTimePicker, { props: { show: true, min, max, value: max, dateOnly: true }, attachTo: document.body })
+    await settle()
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[new Date(2027, 0, 12).getTime()]])
+    click('picker-cancel')
+    expect(w.emitted('confirm')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual([[false], [false]])
+    w.unmount()
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SurveyQuestion } from '@/types/survey'
 import { buildAnswers, emptyAnswer, isUnanswered, keepIds, numbered, percentage, readQuestions, type PictureEntry, type WorkingAnswer } from './survey'
-import { defaultEndtime, endOfDay, momentOf } from './timeRange'
+import { defaultEndtime } from './timeRange'
 
 const done = (url: string): PictureEntry => ({ key: Math.random(), path: url, status: 'success', message: '', url })
 const uploading: PictureEntry = { key: -1, path: 'blob:x', status: 'uploading', message: '上传中' }
@@ -125,13 +125,5 @@ describe('survey times', () => {
     const end = new Date(defaultEndtime(now.getTime()))
     const expected = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 29, 23, 59, 59)
     expect(end.getTime()).toBe(expected.getTime())
-  })
-
-  it('keeps a picked moment between its bounds', () => {
-    const min = new Date(2027, 0, 10, 9, 30).getTime()
-    const max = endOfDay(new Date(2027, 0, 12).getTime())
-    expect(momentOf(['2027-01-10', '08', '00'], min, max, true)).toBe(min)
-    expect(momentOf(['2027-01-11', '14', '05'], min, max, true)).toBe(new Date(2027, 0, 11, 14, 5).getTime())
-    expect(momentOf(['2027-01-12'], min, max, false)).toBe(new Date(2027, 0, 12).getTime())
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import SurveyTimePicker from '@/components/survey/SurveyTimePicker.vue'
+import BoundedDateTimePicker from '@/components/pickers/BoundedDateTimePicker.vue'
 import { navState } from '@/platform/nav'
 import { runHooks } from '@/platform/nav/stack'
 import { installFakes, ok, refused } from '@/test/fakes'
@@ -296,7 +296,7 @@ describe('handing questions to the editor', () => {
     setUp(oneClass, { investigationList: [q('x')] })
     const w = await open()
     await fillIn(w, 't', 'c')
-    const [end, send] = w.findAllComponents(SurveyTimePicker)
+    const [end, send] = w.findAllComponents(BoundedDateTimePicker)
     const day = new Date()
     day.setDate(day.getDate() + 3)
     end.vm.$emit('confirm', new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime())

@@ -73,6 +73,19 @@ describe('sign-in page', () => {
     expect(fakes.storage.get('currentUser')).toMatchObject({ uuid: 1001 })
   })
 
+  it('sends one sign-in while the first is on its way', async () => {
+    fakes.http.replies['/api/user/login'] = ok(record)
+    fakes.http.hold = true
+    const w = await mountApp('/pages/login/login')
+    await topFrame(w).find('form').trigger('submit')
+    await topFrame(w).find('form').trigger('submit')
+    await settle()
+    expect(fakes.http.sentTo('/api/user/login')).toHaveLength(1)
+    fakes.http.release()
+    await settle()
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/conversations/conversations'])
+  })
+
   it('a reply without a user record stores nothing', async () => {
     fakes.http.replies['/api/user/login'] = { code: 2, msg: '', data: null }
     const w = await mountApp('/pages/login/login')

@@ -82,6 +82,21 @@ describe('account security', () => {
     expect(routes()).toEqual(['/pages/login/login'])
   })
 
+  it('asks and sends once while a cancellation is on its way', async () => {
+    fakes = installFakes({ currentUser: teacher })
+    fakes.http.replies['/api/user/logoff'] = refused('无法注销')
+    fakes.http.hold = true
+    const w = await mountApp('/pages/mine/accountSecurity')
+    await topFrame(w).find('[data-test=cancel]').trigger('click')
+    await settleNav()
+    await topFrame(w).find('[data-test=cancel]').trigger('click')
+    await settleNav()
+    expect([fakes.ui.modals.length, fakes.http.sentTo('/api/user/logoff').length]).toEqual([1, 1])
+    fakes.http.release()
+    await settleNav()
+    expect(fakes.ui.lastToast()).toBe('无法注销')
+  })
+
   it('a refused cancellation keeps the user on the page, signed in', async () => {
     fakes = installFakes({ currentUser: teacher })
     fakes.http.replies['/api/user/logoff'] = refused('无法注销')

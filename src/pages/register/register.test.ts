@@ -32,6 +32,18 @@ describe('registration page', () => {
     return { w, page: topFrame(w) }
   }
 
+  /** A form that passes every check. */
+  async function fillIn(page: ReturnType<typeof topFrame>) {
+    for (const [name, value] of [
+      ['account', '13900000009'],
+      ['vCode', '1'],
+      ['newPassWord', 'a'],
+      ['newPassWord2', 'a'],
+    ]) {
+      await page.find(`input[name=${name}]`).setValue(value)
+    }
+  }
+
   it('asks for a code once per minute and counts down', async () => {
     fakes.http.replies['/api/sms/send'] = ok()
     const { page } = await openRegister()
@@ -99,20 +111,35 @@ describe('registration page', () => {
   it('a refused registration can be sent again', async () => {
     fakes.http.replies['/api/user/mobileLogin'] = refused('验证码错误')
     const { page } = await openRegister()
-    for (const [name, value] of [
-      ['account', '13900000009'],
-      ['vCode', '1'],
-      ['newPassWord', 'a'],
-      ['newPassWord2', 'a'],
-    ]) {
-      await page.find(`input[name=${name}]`).setValue(value)
-    }
+    await fillIn(page)
     await page.find('[data-test=register]').trigger('click')
     await settle()
     expect(fakes.ui.lastToast()).toBe('验证码错误')
     await page.find('[data-test=register]').trigger('click')
     await settle()
     expect(fakes.http.sentTo('/api/user/mobileLogin')).toHaveLength(2)
+  })
+
+  it('sends one request per tap: a code or a registration on its way is not asked for again', async () => {
+    fakes.http.replies['/api/sms/send'] = ok()
+    fakes.http.replies['/api/user/mobileLogin'] = ok()
+    const { page } = await openRegister()
+    await fillIn(page)
+    fakes.http.hold = true
+    await page.find('[data-test=get-code]').trigger('click')
+    await page.find('[data-test=get-code]').trigger('click')
+    expect(fakes.ui.lastToast()).toBe('倒计时结束后再发送')
+    await page.find('[data-test=register]').trigger('click')
+    await page.find('[data-test=register]').trigger('click')
+    await settle()
+    expect([fakes.http.sentTo('/api/sms/send'), fakes.http.sentTo('/api/user/mobileLogin')].map((s) => s.length)).toEqual([1, 1])
+    fakes.http.release()
+    await settle()
+    expect(fakes.ui.lastToast()).toBe('注册成功,请重新登陆')
+    // Registered: the page stays locked until it has gone back.
+    await page.find('[data-test=register]').trigger('click')
+    await settle()
+    expect(fakes.http.sentTo('/api/user/mobileLogin')).toHaveLength(1)
   })
 
   it('password fields stop at 16 characters', async () => {

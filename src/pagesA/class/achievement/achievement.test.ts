@@ -144,8 +144,8 @@ describe('score entry', () => {
   async function enter(w: Wrapper, row: number, col: string, text: string) {
     await cell(w, row, col).trigger('click')
     await settleNav()
-    await topFrame(w).find('[data-test=score-input] input').setValue(text)
-    await tap(w, '[data-test=score-confirm]')
+    await topFrame(w).find('input[name=score]').setValue(text)
+    await tap(w, '[data-test=score-panel] .van-dialog__confirm')
   }
 
   it('places the stored scores and totals', async () => {
@@ -218,16 +218,16 @@ describe('score entry', () => {
     await enter(w, 0, 'subject:1', '70')
     await cell(w, 0, 'subject:1').trigger('click')
     await settleNav()
-    const input = topFrame(w).find('[data-test=score-input] input')
+    const input = topFrame(w).find('input[name=score]')
     await input.setValue(typed)
     expect((input.element as HTMLInputElement).value).toBe(typed)
-    await tap(w, '[data-test=score-confirm]')
+    await tap(w, '[data-test=score-panel] .van-dialog__confirm')
     if (refusal) expect(fakes.ui.lastToast()).toBe(refusal)
     else expect(fakes.ui.toasts).toEqual([])
     expect(cell(w, 0, 'subject:1').text()).toBe(shown)
     expect(cell(w, 0, 'fixed:sum').text()).toBe(String(total))
     // A refused score leaves the panel open with the text, to be corrected.
-    expect(topFrame(w).find('[data-test=score-input] input').element).toHaveProperty('value', refusal ? typed : '')
+    expect(topFrame(w).find('input[name=score]').element).toHaveProperty('value', refusal ? typed : '')
   })
 
   it('refuses a score above the highest one, and keeps the cell', async () => {

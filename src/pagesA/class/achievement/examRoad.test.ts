@@ -60,8 +60,8 @@ const cellIn = (w: Wrapper, row: number, col: string) => page(w).findAll('[data-
 async function enterScore(w: Wrapper, row: number, subjectId: string, score: string) {
   await cellIn(w, row, `subject:${subjectId}`).trigger('click')
   await settleNav()
-  await page(w).find('[data-test=score-input] input').setValue(score)
-  await tap(w, '[data-test=score-confirm]')
+  await page(w).find('input[name=score]').setValue(score)
+  await tap(w, '[data-test=score-panel] .van-dialog__confirm')
 }
 
 it('a teacher creates an exam, enters scores, sets full marks and previews the report', async () => {

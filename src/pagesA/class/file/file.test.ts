@@ -155,7 +155,7 @@ describe('class files', () => {
     expect(input.placeholder).toBe('请输入创建名称')
     input.value = '作业二'
     input.dispatchEvent(new Event('input'))
-    ;(body().querySelector('[data-test=name-confirm]') as HTMLElement).click()
+    ;(body().querySelector('[data-test=name-dialog] .van-dialog__confirm') as HTMLElement).click()
     await settleNav()
     expect(fakes.http.sentTo(path).map((r) => r.fields)).toEqual([fields])
     if (fileType) {
@@ -176,7 +176,7 @@ describe('class files', () => {
       fakes.ui.sheetAnswers.push(1)
       await topFrame(w).find('[data-test=add]').trigger('click')
       await settleNav()
-      ;(body().querySelector('[data-test=name-confirm]') as HTMLElement).click()
+      ;(body().querySelector('[data-test=name-dialog] .van-dialog__confirm') as HTMLElement).click()
       await settleNav()
     }
     expect(fakes.http.sentTo('/api/classes_file/add')).toHaveLength(0)
@@ -189,7 +189,7 @@ describe('class files', () => {
     fakes.ui.sheetAnswers.push(0)
     await topFrame(w).find('[data-test=add]').trigger('click')
     await settleNav()
-    ;(body().querySelector('[data-test=name-confirm]') as HTMLElement).click()
+    ;(body().querySelector('[data-test=name-dialog] .van-dialog__confirm') as HTMLElement).click()
     await settleNav()
     expect(fakes.http.sentTo('/api/classes_folder/add')[0].fields.name).toBe('')
     expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '请输入名称', icon: 'error', duration: 2000 })
@@ -210,7 +210,7 @@ describe('class files', () => {
       expect(input.value).toBe(kind === 'file' ? '图100' : '作业')
       input.value = '新名'
       input.dispatchEvent(new Event('input'))
-      ;(body().querySelector('[data-test=rename-confirm]') as HTMLElement).click()
+      ;(body().querySelector('[data-test=rename-dialog] .van-dialog__confirm') as HTMLElement).click()
       await settleNav()
       expect(fakes.http.sentTo(path).map((r) => r.fields)).toEqual([{ id: kind === 'file' ? 100 : 11, name: '新名' }])
       expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '编辑成功', icon: 'success' })
