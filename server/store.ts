@@ -1,3 +1,4 @@
+import { KIND, SCHEDULED_STATUS } from '../src/types/talkover'
 import { hashPassword, hashPasswordSync } from './passwords'
 import type {
   SeedApplication,
@@ -156,9 +157,14 @@ export interface IdeaRow {
   time: number
 }
 
+/** Whether a row's `type` (a number here) is the kind KIND spells as text. */
+export function isKind(type: number, kind: string): boolean {
+  return String(type) === kind
+}
+
 /** The status an item gets once published: discussions "1", every other kind "2". */
 export function publishedStatus(type: number): string {
-  return type === 1 ? '1' : '2'
+  return isKind(type, KIND.discussion) ? '1' : '2'
 }
 
 // Hashing is deliberately slow, so the seed's hashes are made once per process and reused by every reset.
@@ -311,7 +317,7 @@ export class Store {
   /** Scheduled items whose time has come are published, whoever looks first. */
   promoteDue(nowSeconds: number): void {
     for (const row of this.talkovers.values()) {
-      if (row.status === '3' && row.sendtime <= nowSeconds) row.status = publishedStatus(row.type)
+      if (row.status === SCHEDULED_STATUS && row.sendtime <= nowSeconds) row.status = publishedStatus(row.type)
     }
   }
 
