@@ -12,7 +12,9 @@ import type {
   SeedCheckin,
   SeedClassTeacher,
   SeedPhysicalClass,
+  SeedReminder,
   SeedSchool,
+  SeedTalkover,
 } from './seed'
 import { seed as defaultSeed } from './seed'
 
@@ -92,20 +94,10 @@ export interface RosterImportRow {
 /** A leave request; `userId` is the parent who asked. */
 export type LeaveRequestRow = SeedLeave
 
-/** A publication item: one class, one publisher. Times in whole seconds; `endtime` 0 means none. */
-export interface TalkoverRow {
-  id: number
+/** A publication item as the seed gives it, with every field filled and who read it and took part as sets. */
+export interface TalkoverRow extends Omit<SeedTalkover, 'type' | 'isSee' | 'readBy' | 'tookPart' | 'extra'> {
+  /** The kind as the form sent it, read as a whole number. */
   type: number
-  /** "3" scheduled; otherwise the published value. */
-  status: string
-  title: string
-  content: string
-  /** The attachments as the publisher sent them (JSON text), kept verbatim. */
-  files: string
-  sendtime: number
-  endtime: number
-  userId: number
-  classId: number
   isSee: string
   createtime: number
   /** The kind's own fields (survey questions, clock-in rules...), as sent. */
@@ -136,17 +128,8 @@ export interface CheckinCommentRow {
   parentUserId: number | null
 }
 
-/** A reminder for `userId` that `actorId` liked (type 1) or commented on (type 2) the check-in `checkinId`. */
-export interface ReminderRow {
-  id: number
-  userId: number
-  checkinId: number
-  actorId: number
-  type: 1 | 2
-  comment: string
-  createtime: number
-  isRead: boolean
-}
+/** A reminder; see SeedReminder. */
+export type ReminderRow = SeedReminder
 
 /** A user's feedback (`addIdea`), kept as sent. */
 export interface IdeaRow {
