@@ -70,6 +70,7 @@ export interface SeedTalkover {
   status: string
   title: string
   content: string
+  /** The attachments as the publisher sent them (JSON text), kept verbatim. */
   files: string
   sendtime: number
   endtime: number

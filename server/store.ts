@@ -1,3 +1,4 @@
+import { KIND, SCHEDULED_STATUS } from '../src/types/talkover'
 import { hashPassword, hashPasswordSync } from './passwords'
 import type {
   SeedApplication,
@@ -11,7 +12,9 @@ import type {
   SeedCheckin,
   SeedClassTeacher,
   SeedPhysicalClass,
+  SeedReminder,
   SeedSchool,
+  SeedTalkover,
 } from './seed'
 import { seed as defaultSeed } from './seed'
 
@@ -91,20 +94,10 @@ export interface RosterImportRow {
 /** A leave request; `userId` is the parent who asked. */
 export type LeaveRequestRow = SeedLeave
 
-/** A publication item: one class, one publisher. Times in whole seconds; `endtime` 0 means none. */
-export interface TalkoverRow {
-  id: number
+/** A publication item as the seed gives it, with every field filled and who read it and took part as sets. */
+export interface TalkoverRow extends Omit<SeedTalkover, 'type' | 'isSee' | 'readBy' | 'tookPart' | 'extra'> {
+  /** The kind as the form sent it, read as a whole number. */
   type: number
-  /** "3" scheduled; otherwise the published value. */
-  status: string
-  title: string
-  content: string
-  /** The attachments as the publisher sent them (JSON text), kept verbatim. */
-  files: string
-  sendtime: number
-  endtime: number
-  userId: number
-  classId: number
   isSee: string
   createtime: number
   /** The kind's own fields (survey questions, clock-in rules...), as sent. */
@@ -135,17 +128,8 @@ export interface CheckinCommentRow {
   parentUserId: number | null
 }
 
-/** A reminder for `userId` that `actorId` liked (type 1) or commented on (type 2) the check-in `checkinId`. */
-export interface ReminderRow {
-  id: number
-  userId: number
-  checkinId: number
-  actorId: number
-  type: 1 | 2
-  comment: string
-  createtime: number
-  isRead: boolean
-}
+/** A reminder; see SeedReminder. */
+export type ReminderRow = SeedReminder
 
 /** A user's feedback (`addIdea`), kept as sent. */
 export interface IdeaRow {
@@ -156,9 +140,14 @@ export interface IdeaRow {
   time: number
 }
 
+/** Whether a row's `type` (a number here) is the kind KIND spells as text. */
+export function isKind(type: number, kind: string): boolean {
+  return String(type) === kind
+}
+
 /** The status an item gets once published: discussions "1", every other kind "2". */
 export function publishedStatus(type: number): string {
-  return type === 1 ? '1' : '2'
+  return isKind(type, KIND.discussion) ? '1' : '2'
 }
 
 // Hashing is deliberately slow, so the seed's hashes are made once per process and reused by every reset.
@@ -311,7 +300,7 @@ export class Store {
   /** Scheduled items whose time has come are published, whoever looks first. */
   promoteDue(nowSeconds: number): void {
     for (const row of this.talkovers.values()) {
-      if (row.status === '3' && row.sendtime <= nowSeconds) row.status = publishedStatus(row.type)
+      if (row.status === SCHEDULED_STATUS && row.sendtime <= nowSeconds) row.status = publishedStatus(row.type)
     }
   }
 

@@ -21,17 +21,15 @@ async function start() {
   const settings = await settingsLoaded
   setRefreshSettler(whenRequestsSettled)
 
-  // 1. Share hooks on every component: an empty description, the platform's default content.
+  // Every component answers the share hooks with an empty description, so a share shows the platform's default content.
   const shareHooks = { methods: { onShareAppMessage: () => ({}), onShareTimeline: () => ({}) } }
-  // 2. The root application, with the app-wide record and the launch hook.
   const app = createApp(App)
   app.mixin(shareHooks)
   app.provide('globalData', globalData)
-  // 3. The control kit: Vant components are imported per component where used.
-  // 4. Mount.
+  // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
   void checkVersion()
-  // 5. The one messaging client.
+  // One messaging client for the whole app: every page that chats or counts unread messages uses this one.
   const goEasy = GoEasy.getInstance({
     host: settings.imHost,
     appkey: settings.imAppKey,
@@ -39,9 +37,9 @@ async function start() {
     allowNotification: true,
   })
   setGoEasy(goEasy)
-  // 6. Tapped notifications open their conversation.
+  // A tapped notification opens its conversation.
   goEasy.onClickNotification(routeNotification)
-  // 7. App-wide members.
+  // What every template may reach as a member: the messaging client, the date formatter and the app-wide record.
   Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
 
   bindHistory(window.history)

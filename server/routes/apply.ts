@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { JoinApplication } from '../../src/types/classes'
-import { textField, type ServerContext } from '../context'
+import { APPLICATION_STATUS, type JoinApplication } from '../../src/types/classes'
+import { CLASS_AUTH, USER_TYPE } from '../../src/types/records'
+import { codeOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
@@ -14,7 +15,7 @@ export function applicationRow(store: Store, a: ApplicationRow): JoinApplication
     avatar: user?.avatar ?? '',
     user_name: user?.name ?? '',
     inviter: a.inviterId ? userName(store, a.inviterId) : '',
-    user_type: user?.type ?? 2,
+    user_type: user?.type ?? USER_TYPE.parent,
     student_name: a.studentId ? (store.students.get(a.studentId)?.name ?? '') : '',
     relation: a.studentId ? (store.relations.find((r) => r.parentId === a.userId && r.studentId === a.studentId)?.relation ?? '') : '',
     status: a.status,
@@ -27,9 +28,9 @@ function admit(store: Store, a: ApplicationRow): void {
   const row = store.classes.get(a.classId)
   const user = store.users.get(a.userId)
   if (!row || !user) return
-  if (user.type === 1) {
-    if (!row.teachers.some((t) => t.userId === user.id)) row.teachers.push({ userId: user.id, auth: 0 })
-  } else if (user.type === 2) {
+  if (user.type === USER_TYPE.teacher) {
+    if (!row.teachers.some((t) => t.userId === user.id)) row.teachers.push({ userId: user.id, auth: CLASS_AUTH.member })
+  } else if (user.type === USER_TYPE.parent) {
     if (!row.parents.includes(user.id)) row.parents.push(user.id)
     if (a.studentId && !row.students.includes(a.studentId)) row.students.push(a.studentId)
   } else if (!row.students.includes(user.id)) {
@@ -59,12 +60,12 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const a = store.applications.get(idOf(textField(body, 'id')))
     const row = a ? store.classes.get(a.classId) : undefined
     if (!a || !row || !managesClass(row, request.userId!)) return fail('申请不存在')
-    const status = textField(body, 'status').trim()
-    if (status !== '1' && status !== '2') return fail('审核结果不正确')
-    if (a.status !== 0) return fail('该申请已处理')
-    a.status = status === '1' ? 1 : 2
+    const status = codeOf(textField(body, 'status').trim(), [APPLICATION_STATUS.passed, APPLICATION_STATUS.refused])
+    if (status === null) return fail('审核结果不正确')
+    if (a.status !== APPLICATION_STATUS.pending) return fail('该申请已处理')
+    a.status = status
     a.auditorId = request.userId!
-    if (a.status === 1) admit(store, a)
+    if (a.status === APPLICATION_STATUS.passed) admit(store, a)
     return ok(null, '操作成功')
   })
 }

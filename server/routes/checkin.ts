@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
+import { USER_TYPE } from '../../src/types/records'
+import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { CheckinRow, Store, TalkoverRow } from '../store'
+import { isKind, type CheckinRow, type Store, type TalkoverRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { remindOfLike } from './remind'
@@ -98,7 +100,7 @@ function daysKept(store: Store, task: TalkoverRow, userId: number): Set<string> 
 function studentName(store: Store, userId: number): string {
   const user = store.users.get(userId)
   if (!user) return ''
-  if (user.type === 2 && user.children.length) return store.students.get(user.children[0])?.name ?? user.name
+  if (user.type === USER_TYPE.parent && user.children.length) return store.students.get(user.children[0])?.name ?? user.name
   return user.name
 }
 
@@ -188,7 +190,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   function taskFor(userId: number, body: unknown, field: string): TalkoverRow | string {
     store.promoteDue(nowSeconds())
     const task = store.talkovers.get(whole(textField(body, field)))
-    if (!task || task.type !== 3 || !canSee(store, task, userId)) return '打卡任务不存在'
+    if (!task || !isKind(task.type, KIND.clockIn) || !canSee(store, task, userId)) return '打卡任务不存在'
     return task
   }
 
@@ -204,7 +206,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = request.userId!
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    if (task.status === '3') return fail('打卡任务尚未开始')
+    if (task.status === SCHEDULED_STATUS) return fail('打卡任务尚未开始')
     const now = nowSeconds()
     if (task.endtime && now > task.endtime) return fail('打卡任务已结束')
     const tooLong =

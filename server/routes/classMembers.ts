@@ -1,3 +1,4 @@
+import { CLASS_AUTH } from '../../src/types/records'
 import type { ClassRow, Store } from '../store'
 
 // Who may see and change what in a class: the checks the contacts, file store and leave routes share.
@@ -28,7 +29,7 @@ export function isTeacherOf(row: ClassRow, userId: number): boolean {
 
 /** Head teacher or administrator. */
 export function managesClass(row: ClassRow, userId: number): boolean {
-  return (teacherAuth(row, userId) ?? 0) > 0
+  return (teacherAuth(row, userId) ?? CLASS_AUTH.member) > CLASS_AUTH.member
 }
 
 export function isMemberOf(row: ClassRow, userId: number): boolean {

@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { MemberDetail, SchoolClassRow } from '../../src/types/classes'
-import type { ClassRecord } from '../../src/types/records'
-import { textField, type ServerContext } from '../context'
+import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../../src/types/classes'
+import { LEAVE_STATUS } from '../../src/types/classResources'
+import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
+import { codeOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
@@ -14,17 +15,17 @@ import { idList } from './teacher'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {
-  const head = row.teachers.find((t) => t.auth === 1)
-  const auth = row.teachers.find((t) => t.userId === userId)?.auth ?? 0
+  const head = row.teachers.find((t) => t.auth === CLASS_AUTH.head)
+  const auth = row.teachers.find((t) => t.userId === userId)?.auth ?? CLASS_AUTH.member
   // What waits for a manager; ordinary members are told nothing.
-  const pendingApplications = [...store.applications.values()].filter((a) => a.classId === row.id && a.status === 0).length
-  const pendingLeaves = [...store.leaves.values()].filter((l) => l.classId === row.id && l.status === 0).length
+  const pendingApplications = [...store.applications.values()].filter((a) => a.classId === row.id && a.status === APPLICATION_STATUS.pending).length
+  const pendingLeaves = [...store.leaves.values()].filter((l) => l.classId === row.id && l.status === LEAVE_STATUS.pending).length
   return {
     id: row.id,
     name: row.name,
     auth,
-    leave_request: auth > 0 ? pendingLeaves : 0,
-    classes_apply: auth > 0 ? pendingApplications : 0,
+    leave_request: auth > CLASS_AUTH.member ? pendingLeaves : 0,
+    classes_apply: auth > CLASS_AUTH.member ? pendingApplications : 0,
     student_count: row.students.length,
     teacher_count: row.teachers.length,
     teacher_name: head ? (store.users.get(head.userId)?.name ?? '') : '',
@@ -68,9 +69,9 @@ function offeredClasses(store: Store, userId: number, search: string): SchoolCla
     .filter((row) => !school || row.school_code === school || row.school_code === '')
     .filter((row) => !search || row.name.includes(search) || String(row.id) === search)
     .map((row) => {
-      const head = row.teachers.find((t) => t.auth === 1)
+      const head = row.teachers.find((t) => t.auth === CLASS_AUTH.head)
       const childrenIn = (user?.children ?? []).length > 0 && (user?.children ?? []).every((c) => row.students.includes(c))
-      const member = isMemberOf(row, userId) && (user?.type !== 2 || childrenIn)
+      const member = isMemberOf(row, userId) && (user?.type !== USER_TYPE.parent || childrenIn)
       return { id: row.id, name: row.name, teacher_name: head ? (store.users.get(head.userId)?.name ?? '') : '', is_exist: member ? 1 : 0 }
     })
 }
@@ -81,7 +82,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPE
 /** The invitation page: who invites whom to which class, as plain text (every value escaped). */
 export function invitationPage(query: Record<string, unknown>): string {
   const value = (key: string) => escapeHtml(typeof query[key] === 'string' ? (query[key] as string) : '')
-  const role = query.type === '1' ? '教师' : '家长'
+  const role = query.type === String(USER_TYPE.teacher) ? '教师' : '家长'
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -153,7 +154,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post(API_PATHS.classesAdd, async (request) => {
     const body = request.body
     const user = store.users.get(request.userId!)
-    if (user?.type !== 1) return fail('只有教师可以创建班级')
+    if (user?.type !== USER_TYPE.teacher) return fail('只有教师可以创建班级')
     const name = textField(body, 'name')
     const grade = Number(textField(body, 'grade'))
     if (name === '') return fail('请输入班级名称')
@@ -174,7 +175,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       img: textField(body, 'img'),
       class_schedule: '',
       createtime: nowSeconds(),
-      teachers: [{ userId: user.id, auth: 1 }],
+      teachers: [{ userId: user.id, auth: CLASS_AUTH.head }],
       parents: [],
       students: [],
       ...(physicalId ? { physical_classes_id: physicalId } : {}),
@@ -221,7 +222,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
-    if (teacherAuth(row, userId) === 1) return denied('请先转让班级')
+    if (teacherAuth(row, userId) === CLASS_AUTH.head) return denied('请先转让班级')
     removeMember(store, row, userId)
     return ok(null, '退出成功')
   })
@@ -230,7 +231,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
-    if (teacherAuth(row, userId) !== 1) return denied('只有班主任可以解散班级')
+    if (teacherAuth(row, userId) !== CLASS_AUTH.head) return denied('只有班主任可以解散班级')
     store.classes.delete(row.id)
     for (const [id, a] of store.applications) if (a.classId === row.id) store.applications.delete(id)
     for (const [id, l] of store.leaves) if (l.classId === row.id) store.leaves.delete(id)
@@ -244,13 +245,13 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = request.userId!
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
-    if (teacherAuth(row, userId) !== 1) return denied('只有班主任可以转让班级')
+    if (teacherAuth(row, userId) !== CLASS_AUTH.head) return denied('只有班主任可以转让班级')
     const targetId = idOf(textField(request.body, 'user_id'))
     if (targetId === userId) return denied('不能转让给自己')
     const target = row.teachers.find((t) => t.userId === targetId)
     if (!target) return denied('该教师不在本班级')
-    for (const t of row.teachers) if (t.userId === userId) t.auth = 0
-    target.auth = 1
+    for (const t of row.teachers) if (t.userId === userId) t.auth = CLASS_AUTH.member
+    target.auth = CLASS_AUTH.head
     return ok(null, '转让成功')
   })
 
@@ -263,16 +264,22 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
     if (!managesClass(row, userId)) return denied('只有班主任和管理员可以请出成员')
     const memberId = idOf(textField(body, 'student_id'))
-    const kind = row.students.includes(memberId) ? '3' : row.parents.includes(memberId) ? '2' : teacherAuth(row, memberId) !== null ? '1' : ''
-    if (kind === '1') {
+    const kind = row.students.includes(memberId)
+      ? USER_TYPE.student
+      : row.parents.includes(memberId)
+        ? USER_TYPE.parent
+        : teacherAuth(row, memberId) !== null
+          ? USER_TYPE.teacher
+          : null
+    if (kind === USER_TYPE.teacher) {
       const auth = teacherAuth(row, memberId)
       if (auth === null) return denied('该成员不在本班级')
-      if (auth === 1) return denied('不能请出班主任')
+      if (auth === CLASS_AUTH.head) return denied('不能请出班主任')
       row.teachers = row.teachers.filter((t) => t.userId !== memberId)
-    } else if (kind === '2') {
+    } else if (kind === USER_TYPE.parent) {
       if (!row.parents.includes(memberId)) return denied('该成员不在本班级')
       removeMember(store, row, memberId)
-    } else if (kind === '3') {
+    } else if (kind === USER_TYPE.student) {
       if (!row.students.includes(memberId)) return denied('该成员不在本班级')
       row.students = row.students.filter((s) => s !== memberId)
     } else {
@@ -287,10 +294,20 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
     const memberId = idOf(textField(body, 'id'))
-    const type = textField(body, 'type').trim()
+    const type = codeOf(textField(body, 'type').trim(), [USER_TYPE.teacher, USER_TYPE.parent, USER_TYPE.student])
     const user = store.users.get(memberId)
-    const blank: MemberDetail = { id: memberId, avatar: '', name: '', stuednt: [], subject: '', classes_name: row.name, auth: 0, gender: '', username: '' }
-    if (type === '1') {
+    const blank: MemberDetail = {
+      id: memberId,
+      avatar: '',
+      name: '',
+      stuednt: [],
+      subject: '',
+      classes_name: row.name,
+      auth: CLASS_AUTH.member,
+      gender: '',
+      username: '',
+    }
+    if (type === USER_TYPE.teacher) {
       const auth = teacherAuth(row, memberId)
       if (auth === null || !user) return fail('该成员不在本班级')
       return ok<MemberDetail>({
@@ -302,7 +319,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
         username: user.username,
       })
     }
-    if (type === '2') {
+    if (type === USER_TYPE.parent) {
       if (!row.parents.includes(memberId) || !user) return fail('该成员不在本班级')
       const stuednt = user.children
         .filter((c) => row.students.includes(c))
@@ -314,7 +331,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       const username = seesPhonesOf(row, request.userId!) || memberId === request.userId ? user.username : ''
       return ok<MemberDetail>({ ...blank, avatar: user.avatar, name: user.name, stuednt, username })
     }
-    if (type === '3') {
+    if (type === USER_TYPE.student) {
       const student = store.students.get(memberId)
       if (!row.students.includes(memberId) || !student) return fail('该成员不在本班级')
       return ok<MemberDetail>({ ...blank, avatar: user?.avatar ?? '', name: student.name, gender: genderText(user?.sex), username: student.num ?? '' })
@@ -334,9 +351,11 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const row = classById(store, textField(body, 'classes_id'))
     if (!user || !row) return fail('班级不存在')
     const pending = (studentId?: number) =>
-      [...store.applications.values()].some((a) => a.classId === row.id && a.userId === user.id && a.status === 0 && a.studentId === studentId)
+      [...store.applications.values()].some(
+        (a) => a.classId === row.id && a.userId === user.id && a.status === APPLICATION_STATUS.pending && a.studentId === studentId,
+      )
     const studentIds: Array<number | undefined> = []
-    if (user.type === 2) {
+    if (user.type === USER_TYPE.parent) {
       const chosen = [...new Set(looseIdList(textField(body, 'student_ids')))]
       if (!chosen.length) return fail('请选择孩子')
       if (chosen.some((id) => !user.children.includes(id))) return fail('只能为自己的孩子申请')
@@ -364,10 +383,10 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (!managesClass(row, request.userId!)) return denied('只有班主任和管理员可以设置身份')
     const target = row.teachers.find((t) => t.userId === idOf(textField(body, 'user_id')))
     if (!target) return denied('该教师不在本班级')
-    const auth = textField(body, 'auth').trim()
-    if (auth !== '0' && auth !== '2') return denied('身份不正确')
-    if (target.auth === 1) return denied('不能修改班主任的身份')
-    target.auth = auth === '2' ? 2 : 0
+    const auth = codeOf(textField(body, 'auth').trim(), [CLASS_AUTH.member, CLASS_AUTH.admin])
+    if (auth === null) return denied('身份不正确')
+    if (target.auth === CLASS_AUTH.head) return denied('不能修改班主任的身份')
+    target.auth = auth
     return ok(null, '修改成功')
   })
 }

@@ -31,6 +31,11 @@ export function suffixOf(url: string): string {
   return /^[a-z0-9]{1,8}$/.test(ext) ? ext : ''
 }
 
+/** Why a folder's or a file's name is refused (empty, or too long), or null when it is fine. */
+function nameRefusal(name: string): string | null {
+  return name ? overLimit('名称', name, TEXT_LIMITS.name) : '请输入名称'
+}
+
 /** A folder and everything under it. */
 function subtree(store: Store, folderId: number): { folders: number[]; files: number[] } {
   const folders = [folderId]
@@ -89,8 +94,8 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const parentId = folderIn(row.id, textField(body, 'parent_id'))
     if (parentId === null) return denied('文件夹不存在')
     const name = textField(body, 'name').trim()
-    if (!name) return denied('请输入名称')
-    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
+    const refused = nameRefusal(name)
+    if (refused) return denied(refused)
     const id = store.nextResourceId++
     store.folders.set(id, { id, classId: row.id, parentId, name, creatorId: userId })
     return ok(null, '添加成功')
@@ -105,8 +110,8 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const folderId = folderIn(row.id, textField(body, 'classes_folder_id'))
     if (folderId === null) return denied('文件夹不存在')
     const name = textField(body, 'name').trim()
-    if (!name) return denied('请输入名称')
-    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
+    const refused = nameRefusal(name)
+    if (refused) return denied(refused)
     const type = textField(body, 'type').trim()
     if (!FILE_TYPES.has(type)) return denied('文件类型不正确')
     const url = textField(body, 'url').trim()
@@ -137,8 +142,8 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (!folder) return fail('文件夹不存在')
     if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
-    if (!name) return denied('请输入名称')
-    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
+    const refused = nameRefusal(name)
+    if (refused) return denied(refused)
     folder.name = name
     return ok(null, '编辑成功')
   })
@@ -148,8 +153,8 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (!file) return fail('文件不存在')
     if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
-    if (!name) return denied('请输入名称')
-    if (overLimit('名称', name, TEXT_LIMITS.name)) return denied(overLimit('名称', name, TEXT_LIMITS.name)!)
+    const refused = nameRefusal(name)
+    if (refused) return denied(refused)
     file.name = name
     return ok(null, '编辑成功')
   })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ProblemAnswerRow } from '../../src/types/survey'
+import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
+import { KIND } from '../../src/types/talkover'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { Store, SurveyAnswerRow, TalkoverRow } from '../store'
+import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { idOf } from './classMembers'
@@ -65,7 +66,7 @@ const valueFor = (answers: SurveyAnswerRow[], questionId: string) => answers.fin
 
 function chose(value: SurveyAnswerRow['value'] | undefined, type: string, name: string): boolean {
   if (typeof value !== 'string' || value === '' || name === '') return false
-  return type === '2' ? value.split(',').includes(name) : value === name
+  return type === SURVEY_KIND.multiple ? value.split(',').includes(name) : value === name
 }
 
 /** A fill-in with some text or a picture, a picture question with a picture. */
@@ -85,7 +86,7 @@ export function surveyDetailOf(store: Store, row: TalkoverRow, viewerId: number)
   if (!counted) return { problem: JSON.stringify(questions), is_anonymous: isAnonymous(row) ? 1 : 0 }
   const answers = [...answersOf(store, row).values()]
   const withCounts = questions.map((q) => {
-    if (q.type === '1' || q.type === '2') {
+    if (q.type === SURVEY_KIND.single || q.type === SURVEY_KIND.multiple) {
       return { ...q, option: (q.option ?? []).map((o) => ({ ...o, count: answers.filter((a) => chose(valueFor(a, q.id), q.type, o.name)).length })) }
     }
     return { ...q, count: answers.filter((a) => answered(valueFor(a, q.id))).length }
@@ -118,7 +119,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   const surveyFor = (body: unknown, field: string, userId: number): TalkoverRow | null => {
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(idOf(textField(body, field)))
-    return row && row.type === 4 && canSee(store, row, userId) ? row : null
+    return row && isKind(row.type, KIND.survey) && canSee(store, row, userId) ? row : null
   }
 
   // A member's answers, once per survey and only while it runs.
@@ -163,7 +164,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
       const user = store.users.get(id)
       return { user_id: id, name: user?.name ?? '', avatar: user?.avatar ?? '' }
     }
-    if (question.type === '1' || question.type === '2') {
+    if (question.type === SURVEY_KIND.single || question.type === SURVEY_KIND.multiple) {
       const name = textField(body, 'answer')
       return ok([...answers].filter(([, a]) => chose(valueFor(a, question.id), question.type, name)).map(([id]) => person(id)))
     }

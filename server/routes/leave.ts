@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { LeaveRow } from '../../src/types/classResources'
-import { textField, type ServerContext } from '../context'
+import { LEAVE_STATUS, LEAVE_TYPE, type LeaveRow } from '../../src/types/classResources'
+import { USER_TYPE } from '../../src/types/records'
+import { codeOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { LeaveRequestRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
@@ -30,7 +31,7 @@ function leaveOut(store: Store, row: LeaveRequestRow): LeaveRow {
 /** Pending requests of a class: what its managers still have to decide. */
 export function pendingLeaveCount(store: Store, classId: number): number {
   let n = 0
-  for (const row of store.leaves.values()) if (row.classId === classId && row.status === 0) n += 1
+  for (const row of store.leaves.values()) if (row.classId === classId && row.status === LEAVE_STATUS.pending) n += 1
   return n
 }
 
@@ -46,11 +47,11 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const body = request.body
     const user = store.users.get(userId)
     const row = classById(store, textField(body, 'classes_id'))
-    if (!user || user.type !== 2 || !row || !row.parents.includes(userId)) return fail('只有本班家长可以请假')
+    if (!user || user.type !== USER_TYPE.parent || !row || !row.parents.includes(userId)) return fail('只有本班家长可以请假')
     const studentId = idOf(textField(body, 'student_id'))
     if (!user.children.includes(studentId) || !row.students.includes(studentId)) return fail('请选择请假人')
-    const type = textField(body, 'type').trim()
-    if (type !== '1' && type !== '2') return fail('请选择请假类型')
+    const type = codeOf(textField(body, 'type').trim(), [LEAVE_TYPE.sick, LEAVE_TYPE.personal])
+    if (type === null) return fail('请选择请假类型')
     const starttime = wholeSeconds(textField(body, 'starttime'))
     const endtime = wholeSeconds(textField(body, 'endtime'))
     if (!starttime || !endtime) return fail('请选择请假时间')
@@ -61,11 +62,11 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     // The same request twice (a double tap, a resend) is one request.
     for (const l of store.leaves.values()) {
       if (
-        l.status === 0 &&
+        l.status === LEAVE_STATUS.pending &&
         l.classId === row.id &&
         l.studentId === studentId &&
         l.userId === userId &&
-        String(l.type) === type &&
+        l.type === type &&
         l.starttime === starttime &&
         l.endtime === endtime &&
         l.cause === cause
@@ -79,8 +80,8 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       classId: row.id,
       studentId,
       userId,
-      type: Number(type) as 1 | 2,
-      status: 0,
+      type,
+      status: LEAVE_STATUS.pending,
       cause,
       starttime,
       endtime,
@@ -101,7 +102,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       rows = rows.filter((l) => l.userId === userId)
     } else {
       if (!isTeacherOf(row, userId)) return fail('只有本班老师可以审核')
-      rows = rows.filter((l) => (status === '0' ? l.status === 0 : l.status !== 0))
+      rows = rows.filter((l) => (status === String(LEAVE_STATUS.pending) ? l.status === LEAVE_STATUS.pending : l.status !== LEAVE_STATUS.pending))
     }
     rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     const list = pageOf(rows, textField(body, 'page'), textField(body, 'num')).map((l) => leaveOut(store, l))
@@ -113,10 +114,10 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!leave) return fail('请假不存在')
     const row = store.classes.get(leave.classId)
     if (!row || !isTeacherOf(row, request.userId!)) return fail('只有本班老师可以审核')
-    if (leave.status !== 0) return fail('该请假已处理')
-    const status = textField(request.body, 'status').trim()
-    if (status !== '1' && status !== '2') return fail('请选择审核结果')
-    leave.status = Number(status) as 1 | 2
+    if (leave.status !== LEAVE_STATUS.pending) return fail('该请假已处理')
+    const status = codeOf(textField(request.body, 'status').trim(), [LEAVE_STATUS.agreed, LEAVE_STATUS.refused])
+    if (status === null) return fail('请选择审核结果')
+    leave.status = status
     return ok(null, '提交成功')
   })
 }

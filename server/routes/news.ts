@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { APPLICATION_STATUS } from '../../src/types/classes'
+import { LEAVE_STATUS } from '../../src/types/classResources'
 import type { BadgeCounts } from '../../src/types/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
@@ -16,9 +18,9 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const userId = request.userId!
     const managed = new Set([...store.classes.values()].filter((row) => managesClass(row, userId)).map((row) => row.id))
     let applications = 0
-    for (const a of store.applications.values()) if (a.status === 0 && managed.has(a.classId)) applications += 1
+    for (const a of store.applications.values()) if (a.status === APPLICATION_STATUS.pending && managed.has(a.classId)) applications += 1
     let leaves = 0
-    for (const l of store.leaves.values()) if (l.status === 0 && managed.has(l.classId)) leaves += 1
+    for (const l of store.leaves.values()) if (l.status === LEAVE_STATUS.pending && managed.has(l.classId)) leaves += 1
     let reminders = 0
     for (const r of store.reminders.values()) if (r.userId === userId && !r.isRead) reminders += 1
     const data: BadgeCounts = { classes_apply: String(applications), leave_request: String(leaves), remind: reminders }

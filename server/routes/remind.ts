@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ReminderRow as ReminderReply } from '../../src/types/remind'
+import { REMINDER_TYPE, type ReminderRow as ReminderReply } from '../../src/types/remind'
 import { pathOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ReminderRow, Store } from '../store'
@@ -33,9 +33,9 @@ export function remind(store: Store, fields: Omit<ReminderRow, 'id' | 'isRead'>)
 export function remindOfLike(store: Store, checkinId: number, actorId: number, now: number): void {
   const entry = store.checkins.get(checkinId)
   if (!entry || !entry.likes.includes(actorId)) return
-  const pending = [...store.reminders.values()].some((r) => r.type === 1 && !r.isRead && r.checkinId === checkinId && r.actorId === actorId)
+  const pending = [...store.reminders.values()].some((r) => r.type === REMINDER_TYPE.like && !r.isRead && r.checkinId === checkinId && r.actorId === actorId)
   if (pending) return
-  remind(store, { userId: entry.userId, checkinId, actorId, type: 1, comment: '', createtime: now })
+  remind(store, { userId: entry.userId, checkinId, actorId, type: REMINDER_TYPE.like, comment: '', createtime: now })
 }
 
 /**
@@ -47,7 +47,8 @@ export function remindOfComment(store: Store, checkinId: number, commentId: numb
   const comment = entry?.comments.find((c) => c.id === commentId)
   if (!entry || !comment || comment.userId !== actorId) return
   const told = new Set([entry.userId, ...(comment.parentUserId === null ? [] : [comment.parentUserId])])
-  for (const userId of told) remind(store, { userId, checkinId, actorId: comment.userId, type: 2, comment: comment.content, createtime: now })
+  for (const userId of told)
+    remind(store, { userId, checkinId, actorId: comment.userId, type: REMINDER_TYPE.comment, comment: comment.content, createtime: now })
 }
 
 function replyOf(store: Store, row: ReminderRow): ReminderReply {

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { ExamSubject, ExamType, ReturnedScoreRow, SentScoreRow, SubjectStatistics } from '../../src/types/exam'
+import {
+  EXAM_TYPE,
+  SHOW_TYPE,
+  TOTAL_SUBJECT_ID,
+  type ExamSubject,
+  type ExamType,
+  type ReturnedScoreRow,
+  type SentScoreRow,
+  type SubjectStatistics,
+} from '../../src/types/exam'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
@@ -27,8 +36,6 @@ export const EXAM_TYPES: ExamType[] = [
   { id: 3, name: '月考', title: '每月一次的阶段测验' },
   { id: 4, name: '单元测试', title: '一个单元学完后的小测' },
 ]
-
-const EXAM = 6
 
 function parseList<T>(text: string | undefined): T[] {
   if (!text) return []
@@ -91,8 +98,8 @@ export function returnedScores(store: Store, row: TalkoverRow): ReturnedScoreRow
         student_name: student.name,
         subject: (sent.subject as unknown[]).filter(isCell).map((cell) => {
           const id = String(cell?.id ?? '')
-          return id === '0'
-            ? { subject_id: 0, subject_name: '总分', subject_score: scoreOf(cell.score) }
+          return id === String(TOTAL_SUBJECT_ID)
+            ? { subject_id: TOTAL_SUBJECT_ID, subject_name: '总分', subject_score: scoreOf(cell.score) }
             : { subject_id: idOf(id) || id, subject_name: names.get(id) ?? '', subject_score: scoreOf(cell.score) }
         }),
       },
@@ -118,9 +125,9 @@ function statisticsOf(subjectId: number | string, name: string, scores: number[]
 
 /** Per subject of the exam; the first entry is kept for the total, which the pages work out themselves. */
 function subjectStatistics(subjects: ExamSubject[], rows: ReturnedScoreRow[]): SubjectStatistics[] {
-  const totals = rows.map((r) => r.subject.find((c) => String(c.subject_id) === '0')?.subject_score ?? 0)
+  const totals = rows.map((r) => r.subject.find((c) => String(c.subject_id) === String(TOTAL_SUBJECT_ID))?.subject_score ?? 0)
   return [
-    statisticsOf(0, '总分', totals),
+    statisticsOf(TOTAL_SUBJECT_ID, '总分', totals),
     ...subjects.map((s) => {
       const scores = rows.flatMap((r) => r.subject.filter((c) => String(c.subject_id) === String(s.id)).map((c) => c.subject_score))
       return statisticsOf(idOf(String(s.id)) || String(s.id), String(s.name ?? ''), scores)
@@ -131,7 +138,7 @@ function subjectStatistics(subjects: ExamSubject[], rows: ReturnedScoreRow[]): S
 /** The exam's own fields of a detail reply. */
 export function examDetailOf(store: Store, row: TalkoverRow): Record<string, unknown> {
   const score = returnedScores(store, row)
-  const showType = row.extra.show_type === '2' ? 2 : 1
+  const showType = row.extra.show_type === String(SHOW_TYPE.grade) ? SHOW_TYPE.grade : SHOW_TYPE.score
   return {
     subject: row.extra.subject ?? '[]',
     test_type: row.extra.test_type ?? '',
@@ -146,7 +153,7 @@ export function examDetailOf(store: Store, row: TalkoverRow): Record<string, unk
 
 /** Exam items are for the class's teachers: they hold every student's scores. */
 export function mayReadExam(store: Store, row: TalkoverRow, userId: number): boolean {
-  if (row.type !== EXAM) return true
+  if (row.type !== EXAM_TYPE) return true
   if (row.userId === userId) return true
   const cls = store.classes.get(row.classId)
   return !!cls && isTeacherOf(cls, userId)
@@ -171,7 +178,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!cls || !isTeacherOf(cls, userId)) return fail('只有本班老师可以查看')
     const subjectId = textField(request.body, 'subject_id').trim()
     const exams = [...store.talkovers.values()]
-      .filter((row) => row.type === EXAM && row.classId === cls.id)
+      .filter((row) => row.type === EXAM_TYPE && row.classId === cls.id)
       .filter((row) => !subjectId || examSubjectsOf(row).some((s) => String(s.id) === subjectId))
       .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     const list = pageOf(exams, textField(request.body, 'page'), textField(request.body, 'num')).map((row) => ({
@@ -189,7 +196,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const userId = request.userId!
     const row = store.talkovers.get(idOf(textField(request.body, 'id')))
     const studentId = idOf(textField(request.body, 'student_id'))
-    if (!row || row.type !== EXAM) return fail('考试不存在')
+    if (!row || row.type !== EXAM_TYPE) return fail('考试不存在')
     const parentOf = store.users.get(userId)?.children.includes(studentId) ?? false
     if (!mayReadExam(store, row, userId) && !parentOf) return fail('考试不存在')
     const found = returnedScores(store, row).find((r) => r.student_id === studentId)

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { SituationRow, TalkoverDetail, TalkoverItem } from '../../src/types/talkover'
+import { KIND, SCHEDULED_STATUS, type SituationRow, type TalkoverDetail, type TalkoverItem } from '../../src/types/talkover'
+import { USER_TYPE } from '../../src/types/records'
 import { textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
+import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { idList } from './teacher'
@@ -33,7 +34,7 @@ function isTeacherOf(store: Store, userId: number, classId: number): boolean {
 /** Who may read an item: its publisher; and once published, the class's teachers and recipients. */
 export function canSee(store: Store, row: TalkoverRow, userId: number): boolean {
   if (row.userId === userId) return true
-  if (row.status === '3') return false
+  if (row.status === SCHEDULED_STATUS) return false
   return isTeacherOf(store, userId, row.classId) || store.recipientsOf(row.classId).includes(userId)
 }
 
@@ -43,17 +44,17 @@ export function canSee(store: Store, row: TalkoverRow, userId: number): boolean 
  * deleted one no longer counts; for the other kinds, as recorded.
  */
 function tookPartIn(store: Store, row: TalkoverRow, now: number): Set<number> {
-  return row.type === 3 ? checkedInToday(store, row, now) : row.tookPart
+  return isKind(row.type, KIND.clockIn) ? checkedInToday(store, row, now) : row.tookPart
 }
 
 /** Items still waiting for a member to act on them. */
 function isToDo(store: Store, row: TalkoverRow, userId: number, now: number): boolean {
-  switch (row.type) {
-    case 1:
-    case 4:
-    case 5:
+  switch (String(row.type)) {
+    case KIND.discussion:
+    case KIND.survey:
+    case KIND.activity:
       return !row.tookPart.has(userId)
-    case 3:
+    case KIND.clockIn:
       return (row.endtime === 0 || row.endtime > now) && !checkedInToday(store, row, now).has(userId)
     default:
       return !row.readBy.has(userId)
@@ -66,7 +67,7 @@ export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: nu
   const count = (set: Set<number>) => recipients.filter((id) => set.has(id)).length
   const tookPart = tookPartIn(store, row, now)
   // Today's check-ins, counted from today's entries like every clock-in page counts them.
-  const today = row.type === 3 ? tookPart : new Set<number>()
+  const today = isKind(row.type, KIND.clockIn) ? tookPart : new Set<number>()
   return {
     id: row.id,
     type: row.type,
@@ -101,11 +102,11 @@ function detailOf(store: Store, row: TalkoverRow, viewerId: number, now: number)
       return { id: user.id, name: user.name, avatar: user.avatar }
     }),
     // A clock-in task's rule, its days with their counts, and its rankings.
-    ...(row.type === 3 ? clockDetailOf(store, row) : {}),
+    ...(isKind(row.type, KIND.clockIn) ? clockDetailOf(store, row) : {}),
     // An exam's score sheet, its scores read back as a list, and its statistics.
-    ...(row.type === 6 ? examDetailOf(store, row) : {}),
+    ...(isKind(row.type, KIND.examScore) ? examDetailOf(store, row) : {}),
     // A survey's questions with the counts the viewer may see, and its anonymity.
-    ...(row.type === 4 ? surveyDetailOf(store, row, viewerId) : {}),
+    ...(isKind(row.type, KIND.survey) ? surveyDetailOf(store, row, viewerId) : {}),
   }
 }
 
@@ -142,7 +143,7 @@ function textRefusal(body: unknown, type: number): string | null {
     const refusal = overLimit(name, value, EXTRA_LIMITS[name] ?? TEXT_LIMITS.extra)
     if (refusal) return refusal
   }
-  if (type === 6 && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
+  if (isKind(type, KIND.examScore) && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
   return null
 }
 
@@ -156,13 +157,13 @@ function extrasOf(body: unknown): Record<string, string> {
 /** When the item goes out: at the planned time when one is given with status "3", else now. */
 function schedule(body: unknown, type: number, now: number): { status: string; sendtime: number } {
   const planned = whole(textField(body, 'sendtime'))
-  if (textField(body, 'status') === '3' && planned > 0) return { status: '3', sendtime: planned }
+  if (textField(body, 'status') === SCHEDULED_STATUS && planned > 0) return { status: SCHEDULED_STATUS, sendtime: planned }
   return { status: publishedStatus(type), sendtime: now }
 }
 
 function publisherOrRefusal(store: Store, userId: number): UserRow | string {
   const user = store.users.get(userId)
-  if (!user || user.type !== 1) return '只有老师可以发布'
+  if (!user || user.type !== USER_TYPE.teacher) return '只有老师可以发布'
   return user
 }
 
@@ -204,7 +205,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
         }).id,
     )
     // An exam belongs to one class, and its pages go on with the new item's id itself.
-    if (type === 6 && ids.length === 1) return ok(ids[0])
+    if (isKind(type, KIND.examScore) && ids.length === 1) return ok(ids[0])
     return ok({ ids })
   })
 
@@ -231,8 +232,8 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     Object.assign(row.extra, extrasOf(body))
     const now = nowSeconds()
     const when = schedule(body, row.type, now)
-    if (when.status === '3') Object.assign(row, when)
-    else if (row.status === '3') Object.assign(row, when)
+    if (when.status === SCHEDULED_STATUS) Object.assign(row, when)
+    else if (row.status === SCHEDULED_STATUS) Object.assign(row, when)
     else row.status = when.status
     return ok(null)
   })
@@ -244,17 +245,17 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const now = nowSeconds()
     store.promoteDue(now)
     const user = store.users.get(userId)
-    const teacher = user?.type === 1
+    const teacher = user?.type === USER_TYPE.teacher
     const screening = textField(body, 'screening').trim()
     const status = textField(body, 'status').trim()
 
     let rows = [...store.talkovers.values()].filter((row) => canSee(store, row, userId))
-    if (status === '3') {
-      rows = rows.filter((row) => row.status === '3' && row.userId === userId)
+    if (status === SCHEDULED_STATUS) {
+      rows = rows.filter((row) => row.status === SCHEDULED_STATUS && row.userId === userId)
     } else {
       if (status) rows = rows.filter((row) => row.status === status)
       if (teacher && screening === '1') rows = rows.filter((row) => row.userId === userId)
-      if (teacher && screening === '2') rows = rows.filter((row) => row.userId !== userId && row.status !== '3')
+      if (teacher && screening === '2') rows = rows.filter((row) => row.userId !== userId && row.status !== SCHEDULED_STATUS)
       if (!teacher && screening === '1') rows = rows.filter((row) => isToDo(store, row, userId, now))
     }
 

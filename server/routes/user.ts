@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { CurrentUser } from '../../src/types/records'
-import { textField, type ServerContext } from '../context'
+import { USER_TYPE, type CurrentUser } from '../../src/types/records'
+import { codeOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
@@ -45,13 +45,13 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   // Registration with an SMS code (the endpoint's name is the real server's).
   app.post(API_PATHS.mobileLogin, { config: { public: true } }, async (request) => {
     const body = request.body
-    const type = textField(body, 'type').trim()
+    const type = codeOf(textField(body, 'type').trim(), [USER_TYPE.teacher, USER_TYPE.parent])
     const mobile = textField(body, 'mobile').trim()
     const captcha = textField(body, 'captcha').trim()
     const password = textField(body, 'password')
 
     // Students get their accounts from the school; only teachers and parents register.
-    if (type !== '1' && type !== '2') return fail('请选择身份')
+    if (type === null) return fail('请选择身份')
     if (!MOBILE_FORMAT.test(mobile)) return fail('手机号格式不正确')
 
     const sent = store.smsCodes.get(mobile)
@@ -69,7 +69,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (password.trim() === '') return fail('密码不能为空')
 
     store.smsCodes.delete(mobile)
-    await store.addUser({ username: mobile, password, type: type === '1' ? 1 : 2, now: ctx.now() })
+    await store.addUser({ username: mobile, password, type, now: ctx.now() })
     return ok(null, '注册成功')
   })
 
@@ -95,7 +95,7 @@ const MONEY_FORMAT = /^\d{1,6}(?:\.\d{1,2})?$/
 
 /** A child as the children lists give it; `classes_name` names every class the child is in. */
 export function childRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
-  if (parent.type !== 2) return []
+  if (parent.type !== USER_TYPE.parent) return []
   return parent.children.flatMap((studentId) => {
     const student = store.students.get(studentId)
     if (!student) return []
@@ -106,7 +106,7 @@ export function childRows(store: Store, parent: UserRow): Array<Record<string, u
 
 /** One row per child and class. */
 export function childClassRows(store: Store, parent: UserRow): Array<Record<string, unknown>> {
-  if (parent.type !== 2) return []
+  if (parent.type !== USER_TYPE.parent) return []
   return parent.children.flatMap((studentId) => {
     const student = store.students.get(studentId)
     if (!student) return []
@@ -134,13 +134,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       user.avatar = avatar
     } else if (has('name')) {
       // Students are registered by their school under their real names.
-      if (user.type === 3) return fail('学生姓名由学校维护')
+      if (user.type === USER_TYPE.student) return fail('学生姓名由学校维护')
       const name = textField(body, 'name').trim()
       if (name === '') return fail('名字不能为空')
       if ([...name].length > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`)
       user.name = name
     } else {
-      if (user.type !== 1) return fail('只有教师可以修改学校')
+      if (user.type !== USER_TYPE.teacher) return fail('只有教师可以修改学校')
       // The name is the school's own, whatever label the picker showed.
       const school = store.schools.find((s) => s.code === textField(body, 'school_code').trim())
       if (!school) return fail('学校不存在')
@@ -183,7 +183,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   // stand-in: the payment parameters have the real shape, but no payment client could use them.
   app.post(RECHARGE_ORDER_PATH, async (request) => {
     const user = store.users.get(request.userId!)
-    if (!user || user.type !== 2) return fail('只有家长可以充值')
+    if (!user || user.type !== USER_TYPE.parent) return fail('只有家长可以充值')
     const studentId = textField(request.body, 'student_id').trim()
     if (!user.children.some((id) => String(id) === studentId) || !store.students.has(idOf(studentId))) return fail('请选择充值的孩子')
     const money = textField(request.body, 'money').trim()

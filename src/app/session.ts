@@ -1,7 +1,8 @@
 // The signed-in user has one owner: pages ask here instead of reading storage, so
 // "nobody" has one shape (null) and the role word is derived in one place.
 import { storage } from '@/platform/storage'
-import type { CurrentUser } from '@/types/records'
+import { USER_TYPE, type CurrentUser } from '@/types/records'
+import { sameId } from '@/utils/ids'
 import { STORAGE_KEYS } from './storageKeys'
 
 /** The word the publication card and the feed use for the viewer. */
@@ -30,8 +31,7 @@ export function currentToken(): string {
 
 /** `type` 1 is a teacher, 2 a parent, anything else a student. */
 export function roleOf(type: unknown): Role {
-  const t = String(type ?? '')
-  return t === '1' ? 'teach' : t === '2' ? 'parent' : 'student'
+  return sameId(type, USER_TYPE.teacher) ? 'teach' : sameId(type, USER_TYPE.parent) ? 'parent' : 'student'
 }
 
 /** The signed-in user's role, or null for nobody. */

@@ -44,6 +44,12 @@ export interface FileRow {
   teacher_name: string
 }
 
+/** `type` of a leave request: 1 sick leave, 2 personal leave. */
+export const LEAVE_TYPE = { sick: 1, personal: 2 } as const
+
+/** `status` of a leave request: 0 pending, 1 agreed, 2 refused. */
+export const LEAVE_STATUS = { pending: 0, agreed: 1, refused: 2 } as const
+
 /** One leave request of `getLeaveList`. Times are whole seconds since 1970. */
 export interface LeaveRow {
   id: Id

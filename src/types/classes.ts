@@ -28,7 +28,10 @@ export interface ChildRow {
   student_id: Id
 }
 
-/** One join application of `applygetList`. `status` 0 pending, 1 passed, 2 refused. */
+/** `status` of a join application: 0 pending, 1 passed, 2 refused. */
+export const APPLICATION_STATUS = { pending: 0, passed: 1, refused: 2 } as const
+
+/** One join application of `applygetList`; `status` is one of APPLICATION_STATUS. */
 export interface JoinApplication {
   id: Id
   avatar: string

@@ -95,3 +95,9 @@ export interface ExamDetail extends TalkoverDetail {
 
 /** The exam kind of a publication item. */
 export const EXAM_TYPE = 6
+
+/** `subject_id` (`id` in a sent row) of the entry that carries a row's total, and of the total's statistics. */
+export const TOTAL_SUBJECT_ID = 0
+
+/** `show_type` of the report settings: 1 marks shown as scores, 2 as grade bands. */
+export const SHOW_TYPE = { score: 1, grade: 2 } as const

@@ -14,6 +14,9 @@ export type Id = number | string
 /** User types: 1 teacher, 2 parent, 3 student. */
 export type UserType = 1 | 2 | 3
 
+/** The user types by name; a `type` may arrive as text, so pages compare with `sameId`. */
+export const USER_TYPE = { teacher: 1, parent: 2, student: 3 } as const satisfies Record<string, UserType>
+
 /** The signed-in user as the sign-in reply gives it, plus `uuid` (a copy of `id`). */
 export interface CurrentUser {
   id: Id
@@ -36,7 +39,10 @@ export interface BadgeCounts {
   remind: number | string
 }
 
-/** A class as the viewer sees it. `auth`: 1 head teacher, 2 administrator, 0 member. */
+/** A teacher's standing in a class (`auth`): 1 head teacher, 2 administrator, 0 member. */
+export const CLASS_AUTH = { member: 0, head: 1, admin: 2 } as const
+
+/** A class as the viewer sees it. `auth` is one of CLASS_AUTH. */
 export interface ClassRecord {
   id: Id
   name: string

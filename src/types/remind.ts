@@ -6,6 +6,8 @@ import type { Id } from './records'
 /** 1 someone liked the entry, 2 someone commented on it (or replied to the user's comment). */
 export type ReminderType = 1 | 2
 
+export const REMINDER_TYPE = { like: 1, comment: 2 } as const satisfies Record<string, ReminderType>
+
 /** A row of `getRemindList`'s `data.list`. */
 export interface ReminderRow {
   id: Id

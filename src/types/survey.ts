@@ -6,6 +6,8 @@ import type { Id } from './records'
 /** Question kinds, as text: 1 single choice, 2 multiple choice, 3 fill-in, 4 picture question. */
 export type SurveyKind = '1' | '2' | '3' | '4'
 
+export const SURVEY_KIND = { single: '1', multiple: '2', fillIn: '3', picture: '4' } as const satisfies Record<string, SurveyKind>
+
 export interface SurveyOption {
   /** "A" to "F" by position. */
   name: string

@@ -1,7 +1,7 @@
 // Check-in entries as the pages show them: prepared once per fetch, plus the small rules the
 // entry card and the task pages share (the excellence icon, comment lines, works, day cells).
 import type { CalendarRow, CheckinComment, CheckinEntry, TaskDayRow } from '@/types/checkin'
-import type { Id } from '@/types/records'
+import { USER_TYPE, type Id } from '@/types/records'
 import { readFilesBundle } from '@/utils/filesBundle'
 import { isOn, sameId, toCount } from '@/utils/ids'
 import { listOf } from '@/utils/json'
@@ -32,7 +32,7 @@ export function prepareEntry(raw: CheckinEntry, viewerId: Id | undefined): Prepa
 /** The excellence icon is for works with a picture or a video, and never for a teacher's entry. */
 export function showsExcellentIcon(entry: PreparedEntry): boolean {
   const hasWork = entry.files.imgUrl.length > 0 || entry.files.videoUrl !== ''
-  return hasWork && String(entry.user_type) !== '1'
+  return hasWork && !sameId(entry.user_type, USER_TYPE.teacher)
 }
 
 /** The names of one comment line: the commenter and, for a reply, the one replied to ("我" for the viewer). */

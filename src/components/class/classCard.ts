@@ -1,5 +1,5 @@
 import { absoluteServerUrl } from '@/platform/settings'
-import type { ClassRecord, Id } from '@/types/records'
+import { CLASS_AUTH, type ClassRecord, type Id } from '@/types/records'
 import { toCount } from '@/utils/ids'
 import { parseJson } from '@/utils/json'
 
@@ -21,9 +21,9 @@ export function cardLine(id: unknown, label: string, value: unknown): string {
   return `班级ID：${id ?? ''}${CARD_GAP}${label}${value ?? ''}`
 }
 
-/** A managing viewer is a head teacher (1) or an administrator (2); roles may come as text. */
+/** A managing viewer is a head teacher or an administrator (any `auth` above member); roles may come as text. */
 export function isManager(auth: unknown): boolean {
-  return toCount(auth) > 0
+  return toCount(auth) > CLASS_AUTH.member
 }
 
 /** A class card's red dot: something waits for a manager (leave requests or join applications). */
@@ -52,8 +52,8 @@ export function teacherSections(rows: ClassRecord[]): TeacherSections {
   const joined: ClassRecord[] = []
   for (const row of rows) {
     const auth = toCount(row.auth)
-    if (auth === 1) created.push(row)
-    else if (auth === 0 || auth === 2) joined.push(row)
+    if (auth === CLASS_AUTH.head) created.push(row)
+    else if (auth === CLASS_AUTH.member || auth === CLASS_AUTH.admin) joined.push(row)
   }
   return { created, joined }
 }
@@ -90,7 +90,7 @@ export function emptyClassRecord(id: Id = ''): ClassRecord {
   return {
     id,
     name: '',
-    auth: 0,
+    auth: CLASS_AUTH.member,
     leave_request: 0,
     classes_apply: 0,
     student_count: 0,

@@ -1,9 +1,9 @@
 // Where a publication card leads, by the item's kind, its state and the viewer.
 import { type RoutePath } from '@/platform/nav'
 import { PAGES } from '@/routes'
-import type { TalkoverItem } from '@/types/talkover'
-import { KIND, SCHEDULED_STATUS } from '@/types/talkover'
-import { isOn, toCount } from '@/utils/ids'
+import { USER_TYPE } from '@/types/records'
+import { KIND, SCHEDULED_STATUS, type TalkoverItem } from '@/types/talkover'
+import { isOn, sameId, toCount } from '@/utils/ids'
 
 /** A page to push: its route and its query, keys in the order the page expects them. */
 export interface Target {
@@ -13,14 +13,20 @@ export interface Target {
 
 export type CardUser = { type?: unknown; user_id?: unknown } & Record<string, unknown>
 
-export const KIND_TAGS: Record<string, string> = { '1': '讨论', '2': '通知', '3': '打卡', '4': '调查', '5': '活动' }
+export const KIND_TAGS: Record<string, string> = {
+  [KIND.discussion]: '讨论',
+  [KIND.notice]: '通知',
+  [KIND.clockIn]: '打卡',
+  [KIND.survey]: '调查',
+  [KIND.activity]: '活动',
+}
 
 /** Kinds that keep their tag in the second row of a scheduled item. */
-const SCHEDULED_TAGGED = new Set(['1', '2', '3', '5'])
+const SCHEDULED_TAGGED = new Set<string>([KIND.discussion, KIND.notice, KIND.clockIn, KIND.activity])
 
 export const kindOf = (item: Pick<TalkoverItem, 'type'>) => String(item.type ?? '')
 export const isScheduled = (item: Pick<TalkoverItem, 'status'>) => String(item.status ?? '') === SCHEDULED_STATUS
-export const isTeacherViewer = (user: CardUser | undefined) => String(user?.type ?? '') === '1'
+export const isTeacherViewer = (user: CardUser | undefined) => sameId(user?.type, USER_TYPE.teacher)
 
 export function kindTag(item: Pick<TalkoverItem, 'type'>): string {
   return KIND_TAGS[kindOf(item)] ?? ''

@@ -1,5 +1,6 @@
 import type { StudentParentRow } from '@/types/classResources'
-import type { ExamSubject, ReturnedScoreRow, SentScoreRow } from '@/types/exam'
+import { TOTAL_SUBJECT_ID, type ExamSubject, type ReturnedScoreRow, type SentScoreRow } from '@/types/exam'
+import { sameId } from '@/utils/ids'
 
 // The score grid of an exam: one row per student of the class, one column per subject, the
 // student's id, name and total. Editable on the entry page, read-only on the report pages.
@@ -124,7 +125,7 @@ export function placeScores(grid: ScoreGrid, returned: unknown): void {
     if (!row || !Array.isArray(sent.subject)) continue
     for (const cell of sent.subject) {
       const key = String(cell?.subject_id ?? '')
-      if (key === '0' || !hasColumn(grid, key)) continue
+      if (sameId(key, TOTAL_SUBJECT_ID) || !hasColumn(grid, key)) continue
       row.scores[key] = cell.subject_score
     }
     recomputeRow(grid, row)
@@ -151,7 +152,7 @@ export function sentRows(grid: ScoreGrid): SentScoreRow[] {
   const keys = subjectOrder(grid)
   return grid.rows.map((row) => ({
     student_id: row.id,
-    subject: [...keys.map((key) => ({ id: key, score: row.scores[key] ?? '0' })), { id: 0, score: row.sum }],
+    subject: [...keys.map((key) => ({ id: key, score: row.scores[key] ?? '0' })), { id: TOTAL_SUBJECT_ID, score: row.sum }],
   }))
 }
 

@@ -1,4 +1,5 @@
-import type { ExamSubject, SubjectStatistics } from '@/types/exam'
+import { TOTAL_SUBJECT_ID, type ExamSubject, type SubjectStatistics } from '@/types/exam'
+import { sameId } from '@/utils/ids'
 import { leadingInt } from './examGrid'
 
 // The class overview of an exam: the server's figures per subject, headed by the total's, which
@@ -27,7 +28,7 @@ export function totalStatistics(totals: number[]): SubjectStatistics {
   }
 }
 
-const isTotalEntry = (entry: SubjectStatistics | undefined) => !!entry && (String(entry.subject_id) === '0' || String(entry.subject_id) === 'sum')
+const isTotalEntry = (entry: SubjectStatistics | undefined) => !!entry && (sameId(entry.subject_id, TOTAL_SUBJECT_ID) || String(entry.subject_id) === 'sum')
 
 /**
  * The cards' list: the total first. The server keeps the first entry for the total; when it

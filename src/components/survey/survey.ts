@@ -1,14 +1,35 @@
 // What the survey pages share: kind labels, reading `problem`, numbering, the answer list and
 // the percentage of the results.
-import type { FillInValue, SurveyAnswer, SurveyOption, SurveyPicture, SurveyQuestion } from '@/types/survey'
+import { SURVEY_KIND, type FillInValue, type SurveyAnswer, type SurveyOption, type SurveyPicture, type SurveyQuestion } from '@/types/survey'
 import { toCount } from '@/utils/ids'
 import { parseJson } from '@/utils/json'
 
-export const KIND_LABELS: Record<string, string> = { '1': '[单选题]', '2': '[多选题]', '3': '[填空题]', '4': '[图片题]' }
-export const EDITOR_TITLES: Record<string, string> = { '1': '添加单选题', '2': '添加多选题', '3': '添加填空题', '4': '添加图片题' }
-export const PARTICIPANT_TITLES: Record<string, string> = { '1': '单选题', '2': '多选题', '3': '填空题', '4': '图片题' }
+export const KIND_LABELS: Record<string, string> = {
+  [SURVEY_KIND.single]: '[单选题]',
+  [SURVEY_KIND.multiple]: '[多选题]',
+  [SURVEY_KIND.fillIn]: '[填空题]',
+  [SURVEY_KIND.picture]: '[图片题]',
+}
+export const EDITOR_TITLES: Record<string, string> = {
+  [SURVEY_KIND.single]: '添加单选题',
+  [SURVEY_KIND.multiple]: '添加多选题',
+  [SURVEY_KIND.fillIn]: '添加填空题',
+  [SURVEY_KIND.picture]: '添加图片题',
+}
+export const PARTICIPANT_TITLES: Record<string, string> = {
+  [SURVEY_KIND.single]: '单选题',
+  [SURVEY_KIND.multiple]: '多选题',
+  [SURVEY_KIND.fillIn]: '填空题',
+  [SURVEY_KIND.picture]: '图片题',
+}
 
 export const kindLabel = (type: unknown) => KIND_LABELS[String(type ?? '')] ?? ''
+
+/** Single and multiple choice: the kinds answered by picking options. */
+export const isChoiceKind = (type: unknown) => {
+  const kind = String(type ?? '')
+  return kind === SURVEY_KIND.single || kind === SURVEY_KIND.multiple
+}
 
 export const MAX_OPTIONS = 6
 export const MAX_QUESTION_PICTURES = 3
@@ -106,13 +127,13 @@ export type WorkingAnswer = string | string[] | { answer: string; fileList: Pict
 
 export function emptyAnswer(type: unknown): WorkingAnswer {
   switch (String(type)) {
-    case '1':
+    case SURVEY_KIND.single:
       return ''
-    case '2':
+    case SURVEY_KIND.multiple:
       return []
-    case '3':
+    case SURVEY_KIND.fillIn:
       return { answer: '', fileList: [] }
-    case '4':
+    case SURVEY_KIND.picture:
       return []
     default:
       return ''
@@ -125,15 +146,15 @@ export function emptyAnswer(type: unknown): WorkingAnswer {
  */
 export function isUnanswered(question: SurveyQuestion, answer: WorkingAnswer): boolean {
   switch (String(question.type)) {
-    case '1':
+    case SURVEY_KIND.single:
       return answer === '' || answer === undefined
-    case '2':
+    case SURVEY_KIND.multiple:
       return !Array.isArray(answer) || answer.length === 0
-    case '3': {
+    case SURVEY_KIND.fillIn: {
       const fill = answer as { answer?: string; fileList?: PictureEntry[] }
       return !(fill?.answer ?? '').trim() && storedPictures(fill?.fileList ?? []).length === 0
     }
-    case '4':
+    case SURVEY_KIND.picture:
       return !Array.isArray(answer) || storedPictures(answer as PictureEntry[]).length === 0
     default:
       return false
@@ -145,9 +166,9 @@ export function buildAnswers(questions: SurveyQuestion[], answers: WorkingAnswer
   return questions.map((question, i) => {
     const answer = answers[i]
     switch (String(question.type)) {
-      case '1':
+      case SURVEY_KIND.single:
         return { id: question.id, value: typeof answer === 'string' ? answer : '' }
-      case '2': {
+      case SURVEY_KIND.multiple: {
         const ticked = new Set(Array.isArray(answer) ? (answer as string[]) : [])
         return {
           id: question.id,
@@ -157,12 +178,12 @@ export function buildAnswers(questions: SurveyQuestion[], answers: WorkingAnswer
             .join(','),
         }
       }
-      case '3': {
+      case SURVEY_KIND.fillIn: {
         const fill = answer as { answer?: string; fileList?: PictureEntry[] }
         const value: FillInValue = { answer: fill?.answer ?? '', fileList: storedPictures(fill?.fileList ?? []) }
         return { id: question.id, value }
       }
-      case '4':
+      case SURVEY_KIND.picture:
         return {
           id: question.id,
           value: storedPictures(Array.isArray(answer) ? (answer as PictureEntry[]) : [])

@@ -77,6 +77,17 @@ describe('the item', () => {
     expect(h.fakes.media.previews.at(-1)).toEqual({ urls: ['/f/b.png'], current: '/f/b.png' })
   })
 
+  it('stops its voice note when the page closes', async () => {
+    arrange(me, ok(record({ files: '{"imgUrl":"","videoUrl":"","voicePath":"/f/n.webm","audioDuration":3}' })))
+    const s = await open()
+    await s.page().find('[data-test=play-voice]').trigger('click')
+    const player = h.fakes.media.players.at(-1)!
+    expect(player.disposed).toBe(false)
+    await reLaunch('/pages/mine/mine')
+    await settleNav()
+    expect(player.disposed).toBe(true)
+  })
+
   it('shows markup in the title, the content and the names as text', async () => {
     arrange(me, ok(record({ title: '<b>标题</b>', content: '<img src=x onerror=alert(1)>', teacher_name: '<i>王</i>' })))
     const s = await open()
