@@ -69,10 +69,10 @@ describe('the feed’s requests', () => {
     const w = await open(user)
     expect(
       topFrame(w)
-        .findAll('[role=tab].bulletin__tab')
+        .findAll('.bulletin__tabs [role=tab]')
         .map((t) => t.text()),
     ).toEqual(tabs)
-    expect(topFrame(w).find('.bulletin__tab.is-active').text()).toBe(tabs[0])
+    expect(topFrame(w).find('.bulletin__tabs [aria-selected=true]').text()).toBe(tabs[0])
     expect(Object.entries(feedRequests()[0])).toEqual([
       ['page', 0],
       ['num', 10],
@@ -98,10 +98,10 @@ describe('the feed’s requests', () => {
     [parent, '待办', '1'],
   ])('asks with the screening of the tab (%#)', async (user, tab, screening) => {
     const w = await open(user)
-    await topFrame(w).find(`[data-tab=${tab}]`).trigger('click')
+    await topFrame(w).find(`[data-test=tab-${tab}]`).trigger('click')
     await settleNav()
     expect(lastFeed()).toMatchObject({ page: 0, screening })
-    expect(topFrame(w).find('.bulletin__tab.is-active').text()).toBe(tab)
+    expect(topFrame(w).find('.bulletin__tabs [aria-selected=true]').text()).toBe(tab)
   })
 
   it.each([
@@ -112,7 +112,7 @@ describe('the feed’s requests', () => {
     await topFrame(w).find('[data-test=search] input').setValue('作业')
     await settleNav()
     expect(lastFeed()).toMatchObject({ search: '作业', page: 0 })
-    await topFrame(w).find(`[data-tab=${tab}]`).trigger('click')
+    await topFrame(w).find(`[data-test=tab-${tab}]`).trigger('click')
     await settleNav()
     expect(lastFeed()).toMatchObject({ search, page: 0 })
     expect((topFrame(w).find('[data-test=search] input').element as HTMLInputElement).value).toBe(search)
