@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './tools/precompress'
+import { chunkGroups } from './tools/chunking'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -97,7 +98,12 @@ export default defineConfig({
       '/im': { target: 'ws://127.0.0.1:5178', ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

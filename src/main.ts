@@ -11,6 +11,9 @@ import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
+// Every launch shows the loading indicator: Vant's side of it comes with the app's own code
+// rather than as a download of its own that the first screen waits for.
+import '@/platform/vantUi'
 
 async function start() {
   // settings.json, the entry page's code and the page shown over it are fetched side by side.
