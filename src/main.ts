@@ -8,7 +8,7 @@ import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
 import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
-import { yieldToBrowser } from '@/platform/preload'
+import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
 // Every launch shows the loading indicator: Vant's side of it comes with the app's own code
@@ -16,6 +16,8 @@ import { ENTRY_PAGE, navConfig } from './routes'
 import '@/platform/vantUi'
 
 async function start() {
+  // The launch screen is drawn before the app starts its work, whatever comes first from the network.
+  await afterNextFrame()
   // settings.json, the entry page's code and the page shown over it are fetched side by side.
   const settingsLoaded = loadSettings()
   configureNav(navConfig())
@@ -33,7 +35,6 @@ async function start() {
   // 3. The control kit: Vant components are imported per component where used.
   // 4. Mount.
   app.mount('#app')
-  void checkVersion()
   // 5. The one messaging client.
   const goEasy = GoEasy.getInstance({
     host: settings.imHost,
@@ -59,7 +60,12 @@ async function start() {
   await yieldToBrowser()
   await openPageFromAddress(address)
   await nextTick()
+  // The launch screen goes once the page below it has been drawn: taking it away then shows a
+  // finished page, never a frame of a page still being laid out.
+  await afterNextFrame()
   document.getElementById('launch-screen')?.remove()
+  // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
+  whenIdle(() => void checkVersion())
 }
 
 void start()
