@@ -11,9 +11,6 @@ import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
-// Every launch shows the loading indicator: Vant's side of it comes with the app's own code
-// rather than as a download of its own that the first screen waits for.
-import '@/platform/vantUi'
 
 async function start() {
   // The launch screen is drawn before the app starts its work, whatever comes first from the network.
