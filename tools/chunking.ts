@@ -38,6 +38,6 @@ export function sharedArea(id: string): string | null {
 export function chunkGroups(): CodeSplittingGroup[] {
   return [
     { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
-    { name: (id) => sharedArea(id), minShareCount: 2, includeDependenciesRecursively: false, priority: 1 },
+    { name: (id) => sharedArea(id), debugName: 'shared areas', minShareCount: 2, includeDependenciesRecursively: false, priority: 1 },
   ]
 }
