@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './tools/precompress'
+import { chunkGroups } from './tools/chunking'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -60,7 +61,8 @@ export function vantIconFont(): Plugin {
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
 // A few come through src/components/vant-a11y, which adds what a screen reader needs (a
 // named back button, the bar's title as the document title, focus kept around overlays, named
-// stepper buttons, picker columns that are not lists).
+// stepper buttons, picker columns that are not lists), each from its own module so that a
+// chunk carries only the components it draws.
 const WITH_A11Y: Record<string, string> = {
   VanNavBar: 'nav-bar',
   VanPopup: 'popup',
@@ -74,7 +76,7 @@ const WITH_A11Y: Record<string, string> = {
 function vantA11yResolver(name: string) {
   const dir = WITH_A11Y[name]
   if (!dir) return undefined
-  return { name: name.slice(3), from: '@/components/vant-a11y', sideEffects: `vant/es/${dir}/style/index` }
+  return { name: name.slice(3), from: `@/components/vant-a11y/${name.slice(3)}`, sideEffects: `vant/es/${dir}/style/index` }
 }
 
 export default defineConfig({
@@ -96,7 +98,12 @@ export default defineConfig({
       '/im': { target: 'ws://127.0.0.1:5178', ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -4,7 +4,7 @@
 // a blank page served the same way; and the long chat. Run after `vite build` (npm run
 // bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
 // BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
-// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element.
+// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element and what it waits for.
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 
@@ -23,6 +24,8 @@ export interface Figures {
   cls: number
   tbt: number
   lcpElement: string
+  /** The requests that end last in Lighthouse's own simulation of the LCP: what the LCP waits for. */
+  lcpChain: string[]
 }
 
 /** Chromium as the tests drive it, reachable by Lighthouse through puppeteer. */
@@ -63,6 +66,7 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true })
       writeFileSync(join(process.env.BENCH_REPORTS, target.name.replace(/[^a-z0-9]+/gi, '-') + '.json'), JSON.stringify(result.lhr))
     }
+    const lcpChain = simulatedLcpChain()
     const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]
       ?.items?.[0]?.node?.snippet
     return {
@@ -73,10 +77,32 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
       cls: audits['cumulative-layout-shift'].numericValue ?? 0,
       tbt: audits['total-blocking-time'].numericValue ?? 0,
       lcpElement: lcpItem ?? '',
+      lcpChain,
     }
   } finally {
     await page.close()
   }
+}
+
+/**
+ * The last requests of the run just made to end in the simulated (slow 4G, 4x CPU) LCP, latest
+ * first, each with its simulated start and end: the chain the largest paint waits for.
+ */
+function simulatedLcpChain(last = 6): string[] {
+  const timings = Lantern.Simulation.Simulator.allNodeTimings.get('optimisticLargestContentfulPaint')
+  if (!timings) return []
+  const rows: Array<{ end: number; text: string }> = []
+  for (const [node, timing] of timings) {
+    if (node.type !== 'network') continue
+    const { request } = node
+    const path = request.url.replace(/^https?:\/\/[^/]+/, '')
+    const size = `${(request.transferSize / 1024).toFixed(1)} KB`
+    rows.push({ end: timing.endTime, text: `${Math.round(timing.startTime)}-${Math.round(timing.endTime)} ms ${request.resourceType} ${path} ${size}` })
+  }
+  return rows
+    .sort((a, b) => b.end - a.end)
+    .slice(0, last)
+    .map((r) => r.text)
 }
 
 /**
@@ -101,6 +127,7 @@ export async function measureAll(browser: Browser, base: string, floor: Target, 
       cls: median(list.map((f) => f.cls)),
       tbt: median(list.map((f) => f.tbt)),
       lcpElement: list[list.length - 1].lcpElement,
+      lcpChain: list[list.length - 1].lcpChain,
     })
   }
   return out
@@ -153,8 +180,12 @@ export function printTable(figures: Map<string, Figures>, floorName: string, tar
   console.log(line(head))
   for (const row of rows) console.log(line(row))
   if (verbose) {
-    console.log('  Largest element of each page:')
-    for (const target of targets) console.log(`    ${target.name}: ${figures.get(target.name)!.lcpElement}`)
+    console.log('  Largest element of each page, and the requests its simulated paint waits for (last run, latest first):')
+    for (const name of [floorName, ...targets.map((t) => t.name)]) {
+      const f = figures.get(name)!
+      console.log(`    ${name}: ${f.lcpElement || '(an element since removed: the launch screen)'}`)
+      for (const line of f.lcpChain) console.log(`      ${line}`)
+    }
   }
   console.log(`  Goal: LCP within ${GOAL.lcpRatio}x the floor, CLS <= ${GOAL.cls}, TBT <= ${GOAL.tbt} ms, performance >= ${GOAL.score}.`)
 }

@@ -43,6 +43,24 @@ for (const user of [TEACHER, PARENT]) {
   })
 }
 
+test('on every tab the page scrolls above its bar, so no row or button of it is covered', async ({ page }) => {
+  await signIn(page, TEACHER)
+  for (const [label, route] of TABS) {
+    await tabBar(page, label).click()
+    const frame = topPage(page, route)
+    await expect(frame).toBeVisible()
+    const scroll = (await frame.locator('.page-scroll').boundingBox())!
+    const bar = (await frame.locator('nav.w-tabbar').boundingBox())!
+    expect(scroll.y + scroll.height).toBeLessThanOrEqual(bar.y + 0.5)
+    expect(bar.y + bar.height).toBeCloseTo(page.viewportSize()!.height, 0)
+  }
+  // The Bulletin's cards have their "更多" button at the right edge, where the bar used to cover them.
+  await tabBar(page, '公告').click()
+  await page.waitForLoadState('networkidle')
+  const { violations } = await new AxeBuilder({ page }).withRules(['target-size']).analyze()
+  expect(violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`))).toEqual([])
+})
+
 test("a notice's detail page has nothing serious for axe and names itself", async ({ page }) => {
   await signIn(page, PARENT)
   await (await openFeedCard(page, '寒假安全须知')).first().click()

@@ -20,9 +20,10 @@ test('a visitor gets the sign-in page over the Messages tab, its code and logo a
   await expect(login.locator('input[name=username]')).toBeVisible()
   await expect(login.locator('img.login__logo')).toHaveJSProperty('complete', true)
 
-  const signInCode = firstIndex(log, (p) => /^\/assets\/login-[\w-]+\.js$/.test(p))
+  // Both pages of a visitor's launch come with the app's own code (the entry script), or in files of their own.
+  const signInCode = firstIndex(log, (p) => /^\/assets\/(login|index)-[\w-]+\.js$/.test(p))
   const logo = firstIndex(log, (p) => p === '/static/img/logo.png')
-  const messagesCode = firstIndex(log, (p) => /^\/assets\/conversations-[\w-]+\.js$/.test(p))
+  const messagesCode = firstIndex(log, (p) => /^\/assets\/(conversations|index)-[\w-]+\.js$/.test(p))
   const tabIcons = firstIndex(log, isTabIcon)
   expect(signInCode).toBeGreaterThanOrEqual(0)
   expect(logo).toBeGreaterThanOrEqual(0)

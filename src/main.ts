@@ -8,11 +8,13 @@ import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
 import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
-import { yieldToBrowser } from '@/platform/preload'
+import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
 
 async function start() {
+  // The launch screen is drawn before the app starts its work, whatever comes first from the network.
+  await afterNextFrame()
   // settings.json, the entry page's code and the page shown over it are fetched side by side.
   const settingsLoaded = loadSettings()
   configureNav(navConfig())
@@ -28,7 +30,6 @@ async function start() {
   app.provide('globalData', globalData)
   // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
-  void checkVersion()
   // One messaging client for the whole app: every page that chats or counts unread messages uses this one.
   const goEasy = GoEasy.getInstance({
     host: settings.imHost,
@@ -54,7 +55,12 @@ async function start() {
   await yieldToBrowser()
   await openPageFromAddress(address)
   await nextTick()
+  // The launch screen goes once the page below it has been drawn: taking it away then shows a
+  // finished page, never a frame of a page still being laid out.
+  await afterNextFrame()
   document.getElementById('launch-screen')?.remove()
+  // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
+  whenIdle(() => void checkVersion())
 }
 
 void start()

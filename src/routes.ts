@@ -173,14 +173,29 @@ export const ROUTES: RouteConfig[] = [
   row(PAGES.pay, '支付', S, false),
 ]
 
-// One lazy chunk per page file, found at its route path.
-const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './pagesA/**/*.vue'])
+// One lazy chunk per page file, found at its route path; the two pages of every launch (the
+// entry page, and the sign-in page a visitor gets over it) come with the app's own code, so a
+// launch waits for no second download before it draws.
+const pageModules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './pagesA/**/*.vue',
+  '!./pages/conversations/conversations.vue',
+  '!./pages/login/login.vue',
+])
+const firstScreenModules = import.meta.glob<Component>(['./pages/conversations/conversations.vue', './pages/login/login.vue'], {
+  eager: true,
+  import: 'default',
+})
 
 function loaders(): Record<string, () => Promise<Component>> {
   const out: Record<string, () => Promise<Component>> = {}
+  const routeOf = (file: string) => file.replace(/^\./, '').replace(/\.vue$/, '')
+  const known = (route: string) => ROUTES.some((r) => r.path === route)
   for (const [file, load] of Object.entries(pageModules)) {
-    const route = file.replace(/^\./, '').replace(/\.vue$/, '')
-    if (ROUTES.some((r) => r.path === route)) out[route] = () => load().then((m) => m.default)
+    if (known(routeOf(file))) out[routeOf(file)] = () => load().then((m) => m.default)
+  }
+  for (const [file, page] of Object.entries(firstScreenModules)) {
+    if (known(routeOf(file))) out[routeOf(file)] = () => Promise.resolve(page)
   }
   return out
 }

@@ -222,5 +222,7 @@ describe('toasts are said by a live region', () => {
     expect(toastAnnouncement.count).toBe(count + 1)
     // A new node, so that screen readers say it again.
     expect(region.find('span').element).not.toBe(first)
+    // The first toast, closed by the second, finishes going before the page is torn down.
+    await wait(100)
   })
 })

@@ -21,3 +21,21 @@ export function whenIdle(work: () => void, afterMs = 1500): void {
 export function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Resolves just after the browser's next frame has been drawn (an animation frame, then a task),
+ * or after `atMostMs` when it draws none (a launch in a hidden tab).
+ */
+export function afterNextFrame(atMostMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, atMostMs)
+    const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+    if (!frame) return
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }),
+    )
+  })
+}

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPort } from './port'
+import { showLoading as vantLoading, showModal as vantModal, showToast as vantToast } from './vantUi'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -51,13 +52,14 @@ export function announceToast(text: string): void {
 }
 
 export function createBrowserUi(): UiPort {
-  // Vant is loaded lazily so that tests and the first paint do not pay for it twice.
+  // Vant's side comes with the app's own code (every launch shows the loading indicator); it is
+  // reached through a promise all the same, so that each call keeps its place in the order.
   type Handle = { close: () => void }
   let toastHandle: Handle | null = null
   let loadingHandle: Handle | null = null
   let loadingWanted = false
   let loadingShown: { title: string; mask: boolean } | null = null
-  const vant = import('./vantUi')
+  const vant = Promise.resolve({ showToast: vantToast, showLoading: vantLoading, showModal: vantModal })
   return {
     toast(options) {
       announceToast(options.title)

@@ -9,6 +9,16 @@ export function usePage(): PageEntry | null {
   return inject(PAGE_KEY, null)
 }
 
+export const PAGE_FOOTER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('page-footer')
+
+/**
+ * The strip the page host keeps under a tab page's scrolling area, for its tab bar: what is
+ * drawn there never covers the page (null outside the page host, and on other pages).
+ */
+export function usePageFooter(): Ref<HTMLElement | null> | null {
+  return inject(PAGE_FOOTER_KEY, null)
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument (the query, the scroll position, ...)
 function register(name: HookName, hook: (arg?: any) => unknown): void {
   const page = usePage()

@@ -1,0 +1,4 @@
+import { TimePicker as VantTimePicker } from 'vant'
+import { mending, unlistColumns } from './wrap'
+
+export const TimePicker = mending(VantTimePicker, 'van-time-picker', unlistColumns)
