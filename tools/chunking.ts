@@ -21,6 +21,13 @@ const VANT_FAMILIES: Record<string, string> = {
   TimePicker: 'vant-pickers',
 }
 
+// Small areas that a publication's detail always draws together: one file for the three, so a
+// detail page opened cold waits for fewer files (on HTTP/1.1 six at a time).
+const AREA_FILES: Record<string, string> = {
+  attachments: 'publication',
+  'top-bar': 'publication',
+}
+
 /** The file a module shared by several pages goes to; null leaves it to the bundler. */
 export function sharedArea(id: string): string | null {
   const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
@@ -31,7 +38,7 @@ export function sharedArea(id: string): string | null {
   const vant = /\/node_modules\/vant\/es\/([^/]+)\//.exec(path)?.[1] ?? /\/src\/components\/vant-a11y\/([^/.]+)/.exec(path)?.[1]
   if (vant) return VANT_FAMILIES[vant] ?? 'vant'
   const area = /\/src\/components\/([^/]+)\//.exec(path)
-  if (area) return area[1]
+  if (area) return AREA_FILES[area[1]] ?? area[1]
   return 'common'
 }
 
