@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './tools/precompress'
 import { chunkGroups } from './tools/chunking'
+import { vantIconFont } from './tools/iconFont'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -31,28 +32,6 @@ function staticPictures(): Plugin {
     },
     closeBundle() {
       if (building && existsSync(dir)) cpSync(dir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.endsWith('.md') })
-    },
-  }
-}
-
-// Vant's icon stylesheet carries its font inline (28 KB gzipped) plus a fallback on a
-// foreign CDN. Serve the font as a file of our own instead: the first screen's CSS
-// stays small, the font is cached on its own, and no request leaves our server.
-export function vantIconFont(): Plugin {
-  let font: Buffer | null = null
-  return {
-    name: 'vant-icon-font',
-    enforce: 'pre',
-    apply: 'build',
-    transform(code, id) {
-      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
-      const src = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z0-9]+"\))*/.exec(code)
-      if (!src) return
-      font = Buffer.from(src[1], 'base64')
-      return code.replace(src[0], 'src:url(/static/fonts/vant-icon.woff2) format("woff2")')
-    },
-    generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: 'static/fonts/vant-icon.woff2', source: font })
     },
   }
 }
@@ -106,7 +85,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

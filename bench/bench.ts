@@ -4,7 +4,8 @@
 // a blank page served the same way; and the long chat. Run after `vite build` (npm run
 // bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
 // BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
-// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element and what it waits for.
+// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element and the last
+// requests it waits for (BENCH_CHAIN=n of them, 6 by default).
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -15,7 +16,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../tools/precompress'
-import { vantIconFont } from '../vite.config'
+import { vantIconFont } from '../tools/iconFont'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
 import { launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
 

@@ -88,7 +88,7 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
  * The last requests of the run just made to end in the simulated (slow 4G, 4x CPU) LCP, latest
  * first, each with its simulated start and end: the chain the largest paint waits for.
  */
-function simulatedLcpChain(last = 6): string[] {
+function simulatedLcpChain(last = Number(process.env.BENCH_CHAIN) || 6): string[] {
   const timings = Lantern.Simulation.Simulator.allNodeTimings.get('optimisticLargestContentfulPaint')
   if (!timings) return []
   const rows: Array<{ end: number; text: string }> = []

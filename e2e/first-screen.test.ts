@@ -33,6 +33,14 @@ test('a visitor gets the sign-in page over the Messages tab, its code and logo a
   expect(logo).toBeLessThan(tabIcons)
   expect(log.filter((p) => p === '/static/img/logo.png')).toHaveLength(1)
 
+  // Its icons come from the small cut of the icon font; the whole set waits for an icon outside it.
+  const fonts = () => log.filter((p) => p.startsWith('/static/fonts/'))
+  await expect.poll(fonts).toEqual(['/static/fonts/vant-icon-first.woff2'])
+  const faces = async () => page.evaluate(() => [...document.fonts].filter((f) => f.family === 'vant-icon').map((f) => f.status))
+  expect(await faces()).toContain('loaded')
+  expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue63c')).length)).toBe(1)
+  expect(fonts()).toEqual(['/static/fonts/vant-icon-first.woff2', '/static/fonts/vant-icon.woff2'])
+
   // The order a visitor sees stays: Back shows the Messages tab, which opens sign-in again.
   await page.goBack()
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
