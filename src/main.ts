@@ -7,12 +7,15 @@ import { whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
+import { launchBegins, launchSettled } from '@/app/launch'
 import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
 
 async function start() {
+  // Until the first screen has settled, work that can wait (the tab bar's counts) is held back.
+  launchBegins()
   // The launch screen is drawn before the app starts its work, whatever comes first from the network.
   await afterNextFrame()
   // settings.json, the entry page's code and the page shown over it are fetched side by side.
@@ -59,8 +62,11 @@ async function start() {
   // finished page, never a frame of a page still being laid out.
   await afterNextFrame()
   document.getElementById('launch-screen')?.remove()
-  // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
-  whenIdle(() => void checkVersion())
+  // Once per launch, when the first screen has settled: their requests do not hold up the pages' own.
+  whenIdle(() => {
+    launchSettled()
+    void checkVersion()
+  })
 }
 
 void start()

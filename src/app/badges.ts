@@ -3,6 +3,7 @@ import { events } from '@/platform/events'
 import type { BadgeCounts } from '@/types/records'
 import { toCount } from '@/utils/ids'
 import { globalData } from './globals'
+import { afterLaunch, isLaunching } from './launch'
 
 /** Stores the Class and Bulletin counts of a newsNumber reply and tells the tab bars. */
 export function applyBadgeCounts(data: Partial<BadgeCounts> | null | undefined): void {
@@ -15,8 +16,19 @@ export function applyBadgeCounts(data: Partial<BadgeCounts> | null | undefined):
   events.emit('bulletintabBarBadge', { msg: String(remind) })
 }
 
-/** Fetches the badge counts; the reply is used whatever its code, as long as it has counts. */
-export async function refreshBadges(): Promise<void> {
+let heldRefresh: Promise<void> | null = null
+
+/**
+ * Fetches the badge counts; the reply is used whatever its code, as long as it has counts.
+ * During a launch the counts wait for the first screen (one request, however many pages ask).
+ */
+export function refreshBadges(): Promise<void> {
+  if (!isLaunching()) return fetchBadgeCounts()
+  heldRefresh ??= afterLaunch(fetchBadgeCounts).finally(() => (heldRefresh = null))
+  return heldRefresh
+}
+
+async function fetchBadgeCounts(): Promise<void> {
   try {
     const reply = await api.newsNumber()
     applyBadgeCounts(reply?.data)

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteUrl } from '@/platform/nav'
 import { configureNav, navState, navigateTo, reLaunch } from '@/platform/nav'
-import { installFakes, settle } from '@/test/fakes'
+import { installFakes, ok, settle } from '@/test/fakes'
 import { formatDate } from '@/utils/formatDate'
+import { globalData } from './globals'
 import { routeNotification } from './notificationRouting'
 import { checkVersion, needsUpdate } from './versionCheck'
 
@@ -196,5 +197,48 @@ describe('what a launch fetches side by side', async () => {
     expect(links).toHaveLength(1)
     expect(links[0].getAttribute('href')).toBe('/static/img/logo.png')
     expect(links[0].getAttribute('fetchpriority')).toBe('high')
+  })
+})
+
+describe('work held until the launch has settled', () => {
+  let fakes: ReturnType<typeof installFakes>
+  beforeEach(() => {
+    fakes = installFakes()
+    fakes.http.replies['/api/index/newsNumber'] = ok({ classes_apply: '2', leave_request: '1', remind: 4 })
+  })
+
+  it('asks for the tab bar counts once, after the first screen, however many pages ask during the launch', async () => {
+    const { launchBegins, launchSettled } = await import('./launch')
+    const { refreshBadges } = await import('./badges')
+    launchBegins()
+    const asked = [refreshBadges(), refreshBadges()]
+    await settle()
+    expect(fakes.http.sentTo('/api/index/newsNumber')).toHaveLength(0)
+    launchSettled()
+    await Promise.all(asked)
+    expect(fakes.http.sentTo('/api/index/newsNumber')).toHaveLength(1)
+    expect(globalData.classtabBarBadge).toBe(3)
+    expect(globalData.bulletintabBarBadge).toBe(4)
+    // Once settled, every show asks again at once.
+    await refreshBadges()
+    expect(fakes.http.sentTo('/api/index/newsNumber')).toHaveLength(2)
+  })
+
+  it('runs held work in the order it came, and passes its failure on', async () => {
+    const { afterLaunch, launchBegins, launchSettled } = await import('./launch')
+    const order: string[] = []
+    launchBegins()
+    const first = afterLaunch(async () => void order.push('first'))
+    const failing = afterLaunch(async () => {
+      order.push('second')
+      throw new Error('no')
+    })
+    expect(order).toEqual([])
+    launchSettled()
+    await first
+    await expect(failing).rejects.toThrow('no')
+    expect(order).toEqual(['first', 'second'])
+    await afterLaunch(async () => void order.push('at once'))
+    expect(order).toEqual(['first', 'second', 'at once'])
   })
 })
