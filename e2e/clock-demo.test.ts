@@ -46,6 +46,18 @@ test('the reading task shows its days, today’s check-in and its works; the sur
   const works = task.locator('[data-test=excellent-works]')
   await expect(works.locator('[data-test=work]')).toHaveCount(2)
   const width = page.viewportSize()!.width
+  // The pictures drawn with the page are asked for at once, the one in the middle first; the other copies wait.
+  const { middle: resting } = await slides(works, width)
+  const pictures = await works
+    .locator('.works__item')
+    .evaluateAll((items) => items.map((i) => i.querySelector('img')).map((img) => img && [img.loading, img.getAttribute('fetchpriority'), img.complete]))
+  expect(pictures.some(Boolean)).toBe(true)
+  pictures.forEach((picture, i) => {
+    if (!picture) return
+    const near = Math.abs(i - resting) <= 1
+    expect(picture[0], `slide ${i}`).toBe(near ? 'eager' : 'lazy')
+    expect(picture[1], `slide ${i}`).toBe(i === resting ? 'high' : 'auto')
+  })
   for (const step of ['at rest', 'after a swipe to the right']) {
     if (step !== 'at rest') {
       const box = (await works.boundingBox())!
