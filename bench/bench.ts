@@ -167,9 +167,13 @@ async function benchInBrowser(base: string, teacher: string) {
   }
   const blank = await measure(`${base}/bench-blank.html`, '#blank')
   const signIn = await measure(`${base}/`, 'input[name=username]')
+  // The floor page's form: what a Vue and Vant page served the same way takes at the least.
+  const floorForm = await measure(`${base}/bench-floor/`, 'input[name=account]')
+  const times = (ms: number) => `${(ms / Math.max(1, blank)).toFixed(1)}x blank`
   console.log('Time to draw (median of 5, Pixel 7 profile, localhost):')
   console.log(`  blank page   ${blank} ms`)
-  console.log(`  sign-in page ${signIn} ms  (${(signIn / Math.max(1, blank)).toFixed(1)}x blank, goal 1.5x)`)
+  console.log(`  floor page   ${floorForm} ms  (${times(floorForm)})`)
+  console.log(`  sign-in page ${signIn} ms  (${times(signIn)}, goal 1.5x)`)
 
   // A chat on a conversation of 2,000 stored messages: time from the tap on its row to the
   // newest page on screen, and how many rows are drawn, at first and after many pull-downs.
