@@ -62,11 +62,10 @@ async function start() {
   // finished page, never a frame of a page still being laid out.
   await afterNextFrame()
   document.getElementById('launch-screen')?.remove()
-  // Once per launch, when the first screen has settled: their requests do not hold up the pages' own.
-  whenIdle(() => {
-    launchSettled()
-    void checkVersion()
-  })
+  // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
+  whenIdle(() => void checkVersion())
 }
 
-void start()
+// The held work (the tab bar's counts) runs once the first screen has settled, and also after a
+// launch that failed part way: what it holds must not wait for good.
+void start().finally(() => whenIdle(launchSettled))
