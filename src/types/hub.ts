@@ -224,6 +224,18 @@ export function isRefusalCode(code: number): boolean {
 /** Close code used when the hub drops a connection on purpose (the client reconnects). */
 export const DROPPED = 4500
 
+/**
+ * Close code of a socket whose sign-in has ended (signed out, password changed, token expired):
+ * the client does not reconnect and the app takes the expired sign-in road at once.
+ */
+export const SIGN_IN_ENDED = 4401
+
+/**
+ * Close code of a socket closed because its user has too many open at once (the oldest goes
+ * first): the client reconnects later, as after any other drop.
+ */
+export const TOO_MANY_SOCKETS = 4529
+
 export type ReplyFrame = { t: 'reply'; rid: number; ok: true; result: unknown } | { t: 'reply'; rid: number; ok: false; error: HubError }
 
 export type PushFrame =
