@@ -96,3 +96,22 @@ export async function loadAt(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(address)
 }
+
+/** A sign-in of `user` through the API, for setting up a road: its token. */
+export async function apiToken(request: APIRequestContext, user: { account: string; password: string }): Promise<string> {
+  const reply = await request.post('/api/user/login', { form: { username: user.account, password: user.password, school_code: '', openid: '' } })
+  return (await reply.json()).data.token
+}
+
+/** An exam of the first two base-data subjects for class 501, made by the head teacher: its item id. */
+export async function createExam(request: APIRequestContext): Promise<string> {
+  const token = await apiToken(request, TEACHER)
+  const base = (await (await request.post('/api/common/scoreBaseData', { headers: { token }, form: {} })).json()).data
+  const reply = await request.post('/api/talkover/add', {
+    headers: { token },
+    form: { classes_id: '501', type: '6', title: '单元测验', test_type: '', subject: JSON.stringify(base.subject.slice(0, 2)), content: 'ts' },
+  })
+  const id = (await reply.json()).data
+  expect(id).toBeTruthy()
+  return String(id)
+}
