@@ -301,6 +301,23 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('calendar days with thi
     const days = (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date
     expect(days.map((d: any) => d.date)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
   })
+
+  // A phone at -05:00: its 19:00 is 00:00 UTC of the next day, its noon 17:00 UTC of the same.
+  const at5w = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) => Date.UTC(y, m - 1, d, h + 5, min, sec)
+  const daysOf = async (task: number) => ((await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date as any[]).map((d) => d.date)
+
+  it.each([
+    ['released with every day at 19:00 there (00:00 UTC of the next day)', [5, 6, 7].map((d) => at5w(2027, 1, d, 19))],
+    ['edited with the days passed at noon and the others at the time of the edit', [at5w(2027, 1, 5, 12), at5w(2027, 1, 6, 9, 15), at5w(2027, 1, 7, 9, 15)]],
+    ['edited with a day at 00:00 UTC among others', [at5w(2027, 1, 5, 19), at5w(2027, 1, 6, 12), at5w(2027, 1, 7, 12)]],
+  ])('takes each day of a phone west of UTC as the day it names there: %s', async (_case, times) => {
+    clock = at5w(2027, 1, 5, 9)
+    const task = await releaseTask({ endtime: s(at5w(2027, 1, 7, 23, 59, 59)), checkin_date: times.map(s).join(',') })
+    expect(await daysOf(task)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
+    const edited = await call('teacher', 'talkover/edit', { id: String(task), checkin_date: times.map(s).join(',') })
+    expect(edited.code).toBe(1)
+    expect(await daysOf(task)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
+  })
 })
 
 describe('today’s figures across a day change and a delete', () => {

@@ -57,14 +57,13 @@ export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): st
 }
 
 /**
- * The task's check-in days, in date order. A release sends each day as an instant on the
- * publisher's day; an edit that kept the days sends each as 00:00 UTC of that day, and those are
- * taken as the very days they name. Every reader numbers the days by position, so they are sorted.
+ * The task's check-in days, in date order. The release and an edit send each day as an instant on
+ * the publisher's day, and each is read by itself as the day it falls on in the task's calendar:
+ * how the other values of the list look never changes what one of them names. Every reader
+ * numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const times = ids(row.extra.checkin_date ?? '')
-  const asDays = times.length > 0 && times.every((t) => t % DAY === 0)
-  const days = times.map((t) => (asDays ? utcDay(t) : taskDay(row, t)))
+  const days = ids(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
   return [...new Set(days)].sort()
 }
 
