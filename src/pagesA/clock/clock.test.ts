@@ -155,6 +155,35 @@ describe('dates', () => {
     expect(Math.min(...days.map((d) => d.getTime()))).toBe(start)
   })
 
+  it('checks the scheduled start again at confirm: one no longer five minutes ahead is refused, and a start has no seconds', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 10, 0, 30))
+    const w = await open()
+    await topFrame(w).find('[data-test=sendtime]').trigger('click')
+    await settleNav()
+    const sheet = () => document.querySelector<HTMLElement>('[data-test=bounded-picker]')
+    const shown = () => !!sheet() && sheet()!.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
+    const wheels = () => [...document.querySelectorAll('.van-picker-column')].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent)
+    // The earliest start offered: 10:05:30 brought up to a whole minute.
+    expect(wheels()).toEqual(['2026-03-04', '10时', '06分'])
+
+    // Two minutes later the same minute is less than five minutes ahead.
+    vi.setSystemTime(new Date(2026, 2, 4, 10, 2, 30))
+    ;(document.querySelector('[data-test=picker-confirm]') as HTMLElement).click()
+    await settleNav()
+    expect(fakes.ui.toasts.at(-1)).toEqual({ title: '请选择5分钟以后的时间', icon: 'none', duration: 2000 })
+    expect(shown()).toBe(true)
+    expect(vm().form.sendtime).toBe(0)
+    expect(wheels()).toEqual(['2026-03-04', '10时', '08分'])
+
+    ;(document.querySelector('[data-test=picker-confirm]') as HTMLElement).click()
+    await settleNav()
+    expect(shown()).toBe(false)
+    expect(vm().form.sendtime).toBe(new Date(2026, 2, 4, 10, 8).getTime())
+    await fill(w, '跳绳', '每天跳绳')
+    await publish(w)
+    expect(sentFields(ADD)[0]).toMatchObject({ sendtime: new Date(2026, 2, 4, 10, 8).getTime() / 1000, status: '3' })
+  })
+
   it('keeps an end before the scheduled start but refuses to publish it', async () => {
     const w = await open()
     vm().confirmStart(new Date(2026, 2, 20, 9, 0).getTime())
