@@ -148,3 +148,26 @@ test("a member's record from the overview, and a parent's place in the persisten
   await insist.locator('[data-test=go]').click()
   await expect(topPage(parent, PERSONAL)).toBeVisible()
 })
+
+test.describe('on a phone in the task’s zone', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
+  test('"一键点赞" on a page opened before midnight likes the entries of the day it shows', async ({ page, request }) => {
+    // The phone's clock a day behind the stand-in's: its page shows yesterday, as a page opened
+    // before midnight still does after it.
+    await page.clock.install({ time: Date.now() - 86_400_000 })
+    await signIn(page, TEACHER)
+    await (await openFeedCard(page, '每日阅读打卡')).locator('[data-test=today-checkins]').click()
+    const today = topPage(page, CLOCK_IN)
+    const entries = today.locator('[data-test=entry]')
+    await expect(entries).toHaveCount(2)
+    await expect(entries.locator('[data-test=entry-content]')).toHaveText(['今天读了二十五分钟。', '周末也不忘读书。'])
+    await today.locator('[data-test=like-all]').click()
+    for (const i of [0, 1]) await expect(entries.nth(i).locator('[data-test=likes]')).toContainText('王老师')
+    // Today's entry on the stand-in was not the one liked.
+    const token = await tokenOf(request, TEACHER.account)
+    const row = (await (await request.post('/api/talkover_user_checkin/getList', { headers: { token }, form: { id: '8407', talkover_id: '7003' } })).json())
+      .data.list[0]
+    expect(row.user_checkin_zan.map((l: { user_id: unknown }) => Number(l.user_id))).toEqual([1001])
+  })
+})

@@ -191,6 +191,32 @@ describe('today', () => {
   })
 })
 
+describe('likes in one go for the day a page shows', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the day asked for, after midnight', { createdate: '2027-01-05' }, ['parent']],
+    ['today, when no day is named', {}, ['parent2']],
+  ])('likes the entries of %s, and only those', async (_case, fields, liked) => {
+    const task = await releaseTask()
+    const ids = { parent: await checkIn('parent', task), parent2: '' }
+    clock = local(2027, 1, 6, 0, 30)
+    ids.parent2 = await checkIn('parent2', task)
+    expect((await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task), ...fields })).data).toEqual({ count: 1 })
+    for (const who of ['parent', 'parent2'] as const) {
+      const likes = (await entries('teacher', { id: ids[who] }))[0].user_checkin_zan.map((l: any) => l.user_id)
+      expect(likes, who).toEqual(liked.includes(who) ? [1001] : [])
+    }
+  })
+
+  it('refuses a day that is not one', async () => {
+    const task = await releaseTask()
+    expect(await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task), createdate: '5 Jan' })).toEqual({
+      code: 0,
+      msg: '日期格式不正确',
+      data: null,
+    })
+  })
+})
+
 describe('the seeded reading task', () => {
   it('holds a parent’s and the head teacher’s entries with their likes and comments, after those of the last days', async () => {
     const list = await entries('teacher', { talkover_id: '7003', num: '20' })

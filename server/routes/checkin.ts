@@ -16,6 +16,8 @@ import { canSee } from './talkover'
 // (see taskOffset), whatever this server's own zone.
 
 const DAY = 86_400
+/** A calendar day as the pages send it. */
+const DATE_FORMAT = /^\d{4}-\d{2}-\d{2}$/
 
 function whole(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
@@ -267,10 +269,13 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const task = taskFor(userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
-    const today = taskDay(task, now)
+    // The day the page shows (`createdate`), which past midnight is no longer today; today without one.
+    const asked = textField(request.body, 'createdate').trim()
+    if (asked && !DATE_FORMAT.test(asked)) return fail('日期格式不正确')
+    const day = asked || taskDay(task, now)
     let liked = 0
     for (const entry of entriesOf(store, task.id)) {
-      if (taskDay(task, entry.createtime) !== today || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
+      if (taskDay(task, entry.createtime) !== day || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
       entry.likes.push(userId)
       liked += 1
       // A like given in one go reminds its author as a single like does.

@@ -85,10 +85,13 @@ describe("today's check-ins", () => {
     expect(find(w, 'nav').text()).toContain('3月4日')
     expect(find(w, 'missing-line').text()).toContain('4人未参与')
     expect(fakes.http.sentTo(LIST)[0].fields).toMatchObject({ page: 0, num: 10, talkover_id: '7003', createdate: '2027-03-04' })
-    // Past midnight it still asks for the day it was opened on.
+    // Past midnight it still asks for the day it was opened on, and likes that day's entries.
     vi.setSystemTime(new Date(2027, 2, 5, 0, 30))
     await hook('pullDownRefresh')
     expect(fakes.http.sentTo(LIST).at(-1)!.fields.createdate).toBe('2027-03-04')
+    await find(w, 'like-all').trigger('click')
+    await settleNav()
+    expect(fakes.http.sentTo(BATCH)[0].fields).toMatchObject({ createdate: '2027-03-04' })
   })
 
   it('shows one page at a time; the page past the end keeps the last one, and coming back reloads it', async () => {
@@ -125,7 +128,7 @@ describe("today's check-ins", () => {
     await hook('reachBottom')
     await find(w, 'like-all').trigger('click')
     await settleNav()
-    expect(fakes.http.sentTo(BATCH)[0].fields).toEqual({ talkover_id: '7003' })
+    expect(fakes.http.sentTo(BATCH)[0].fields).toEqual({ talkover_id: '7003', createdate: '2027-03-04' })
     expect(pages(LIST)).toEqual([0, 10, 0])
     expect(texts(w, 'entry-content')).toHaveLength(10)
     fakes.http.replies[BATCH] = refused('不行')
