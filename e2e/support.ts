@@ -1,4 +1,14 @@
-import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
+import {
+  devices,
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 
 export const TEACHER = { account: '13800000001', password: '123456', name: '王老师', id: 1001 }
 export const TEACHER2 = { account: '13800000002', password: '123456', name: '李老师', id: 1002 }
@@ -114,4 +124,18 @@ export async function createExam(request: APIRequestContext): Promise<string> {
   const id = (await reply.json()).data
   expect(id).toBeTruthy()
   return String(id)
+}
+
+/** A real pull on a page's scroll area (`frame`, the page on screen), from its top. */
+export async function pullDown(page: Page, frame: Locator) {
+  const area = frame.locator('.page-scroll')
+  await area.evaluate((el) => (el.scrollTop = 0))
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
