@@ -113,6 +113,27 @@ export async function apiToken(request: APIRequestContext, user: { account: stri
   return (await reply.json()).data.token
 }
 
+/** A survey of class 501 published now by the head teacher, open for a week: its item id. */
+export async function createSurvey(request: APIRequestContext, fields: { title: string; content: string; problem: unknown[] }): Promise<string> {
+  const now = Math.floor(Date.now() / 1000)
+  const reply = await request.post('/api/talkover/add', {
+    headers: { token: await apiToken(request, TEACHER) },
+    form: {
+      classes_id: '501',
+      type: '4',
+      title: fields.title,
+      content: fields.content,
+      endtime: String(now + 7 * 86400),
+      sendtime: '',
+      status: '2',
+      is_anonymous: '0',
+      is_see: '1',
+      problem: JSON.stringify(fields.problem),
+    },
+  })
+  return String((await reply.json()).data.ids[0])
+}
+
 /** An exam of the first two base-data subjects for class 501, made by the head teacher: its item id. */
 export async function createExam(request: APIRequestContext): Promise<string> {
   const token = await apiToken(request, TEACHER)

@@ -332,6 +332,12 @@ describe('stored texts have limits', () => {
     }
   })
 
+  it('calls a survey’s question list by its name when it is too long', async () => {
+    const send = (problem: string) => call('head', 'talkover/add', { classes_id: '501', type: '4', title: 't', content: 'c', problem })
+    expect((await send('字'.repeat(100_001))).msg).toBe('调查题目不能超过100000个字')
+    expect((await send('[]')).code).toBe(1)
+  })
+
   it('stores identical leave requests sent at once only once', async () => {
     const replies = await Promise.all([leave('看病'), leave('看病'), leave('看病')])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])

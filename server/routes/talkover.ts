@@ -127,6 +127,8 @@ export function situationOf(store: Store, row: TalkoverRow, now: number): Situat
 }
 
 const EXTRA_LIMITS: Record<string, number> = { problem: TEXT_LIMITS.problem, score: TEXT_LIMITS.score }
+/** What a refusal calls the further fields a person fills in. */
+const EXTRA_LABELS: Record<string, string> = { problem: '调查题目', score: '成绩' }
 
 /** The first thing wrong with the texts a form sends, or null: every field has its length. */
 function textRefusal(body: unknown, type: number): string | null {
@@ -140,7 +142,7 @@ function textRefusal(body: unknown, type: number): string | null {
     if (refusal) return refusal
   }
   for (const [name, value] of Object.entries(extrasOf(body))) {
-    const refusal = overLimit(name, value, EXTRA_LIMITS[name] ?? TEXT_LIMITS.extra)
+    const refusal = overLimit(EXTRA_LABELS[name] ?? name, value, EXTRA_LIMITS[name] ?? TEXT_LIMITS.extra)
     if (refusal) return refusal
   }
   if (isKind(type, KIND.examScore) && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))

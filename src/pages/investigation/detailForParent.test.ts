@@ -104,7 +104,9 @@ describe('loading', () => {
         .map((c) => c.text()),
     ).toEqual(['A丶米饭', 'B丶面条'])
     expect(question(w, 2).find('[data-test=fill-in] textarea').attributes('placeholder')).toBe('请输入内容...')
-    expect(question(w, 2).find('[data-test=picture]').attributes('src')).toBe('http://f/q.png')
+    // The teacher's pictures of a question are neither shown nor applied here.
+    expect(question(w, 2).find('[data-test=picture]').exists()).toBe(false)
+    expect(page(w).html()).not.toContain('http://f/q.png')
     expect(page(w).text()).toContain('您今日未参与')
   })
 
