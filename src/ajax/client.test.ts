@@ -193,13 +193,24 @@ describe('upload', () => {
     ])
   })
 
+  // Refused or failed is told by the reply's code and address, whatever its words say.
   it.each([
-    ['an address', JSON.stringify({ code: 1, data: { fullurl: 'http://f/1.png' } }), 'http://f/1.png'],
-    ['no address', JSON.stringify({ code: 1, data: {} }), null],
-    ['not JSON', '<html>', null],
-    ['no data', JSON.stringify({ code: 0 }), null],
-  ])('a reply with %s', (_, text, url) => {
-    expect(parseUploadReply(text)?.fullurl ?? null).toBe(url)
+    ['an address', { code: 1, data: { fullurl: 'http://f/1.png' } }, { kind: 'stored', data: { fullurl: 'http://f/1.png' } }],
+    ['an address and no code', { data: { fullurl: 'http://f/1.png' } }, { kind: 'stored', data: { fullurl: 'http://f/1.png' } }],
+    ['code 0 and its msg', { code: 0, msg: '文件过大', data: null }, { kind: 'refused', msg: '文件过大' }],
+    ['code "0" and a msg that reads like a network error', { code: '0', msg: '网络超时' }, { kind: 'refused', msg: '网络超时' }],
+    ['code 401', { code: 401, msg: '请登录' }, { kind: 'refused', msg: '请登录' }],
+    ['code 0 without a msg', { code: 0 }, { kind: 'refused', msg: '' }],
+    ['code 2 even with an address', { code: 2, msg: '审核中', data: { fullurl: 'http://f/1.png' } }, { kind: 'refused', msg: '审核中' }],
+    ['code 1 and no address', { code: 1, data: {} }, { kind: 'failed' }],
+    ['code 1 and an empty address', { code: 1, data: { fullurl: '' } }, { kind: 'failed' }],
+    ['a list for a body', [1, 2], { kind: 'failed' }],
+  ])('a reply with %s', (_, body, outcome) => {
+    expect(parseUploadReply(JSON.stringify(body))).toEqual(outcome)
+  })
+
+  it.each(['<html>502 Bad Gateway</html>', '', 'null', '{"code":0'])('an unreadable reply %j is a failure worth a retry', (text) => {
+    expect(parseUploadReply(text)).toEqual({ kind: 'failed' })
   })
 
   it('a failed upload resolves with nothing', async () => {
