@@ -307,6 +307,41 @@ describe('the discussion', () => {
     expect(h.socket.requests('history')).toHaveLength(subscribes)
   })
 
+  it('draws no input while the item loads, nor once loading stopped at a refusal', async () => {
+    arrange(me, refused('内容不存在'))
+    h.fakes.http.hold = true
+    const s = await open()
+    // Nothing to send to until the chat is set up.
+    expect(s.has('input-bar')).toBe(false)
+    h.fakes.http.release()
+    await settle()
+    expect(s.has('input-bar')).toBe(false)
+    expect(h.socket.requests('sendMessage')).toHaveLength(0)
+  })
+
+  it('after an item answered with another code, a send is a row that shows it waiting, then failed or sent', async () => {
+    arrange(me, { code: 2, msg: '', data: null })
+    const s = await open()
+    for (const text of ['第一条', '第二条']) {
+      await s.page().find('input[data-test=text]').setValue(text)
+      await s.page().find('[data-test=send]').trigger('click')
+    }
+    await settle()
+    expect(rows(s).map((r) => [r.find('.text-content').text(), r.find('[data-test=sending]').exists()])).toEqual([
+      ['第一条', true],
+      ['第二条', true],
+    ])
+    const [first, second] = h.socket.requests('sendMessage')
+    h.socket.push({ t: 'reply', rid: first.rid, ok: false, error: { code: 403, content: 'not a member' } })
+    const stored = { ...(second.args as { message: object }).message, senderId: '1001', groupId: '7002', timestamp: Date.now(), status: 'success' }
+    h.socket.push({ t: 'reply', rid: second.rid, ok: true, result: stored })
+    await settle()
+    expect(rows(s).map((r) => [r.find('.text-content').text(), r.find('[data-test=failed]').exists(), r.find('[data-test=sending]').exists()])).toEqual([
+      ['第一条', true, false],
+      ['第二条', false, false],
+    ])
+  })
+
   it('sends with "发送" to the group, with the sender’s name in the notification; the confirm key does not send', async () => {
     arrange()
     const s = await open()
