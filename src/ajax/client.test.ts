@@ -5,7 +5,7 @@ import { configureNav, navState, reLaunch } from '@/platform/nav'
 import { installFakes, ok, settle } from '@/test/fakes'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { resetSignOutForTests } from './signOut'
-import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
+import { api, API_PATHS, endingSignIn, forgetSignIn, isOk, parseUploadReply, replyOf, signInEnded, signOut, uploadFile } from '.'
 
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl
@@ -175,6 +175,81 @@ describe('expired sign-in', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
     expect(goEasy.disconnects).toBe(1)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+})
+
+describe('an ended sign-in', () => {
+  beforeEach(async () => {
+    await reLaunch(fakeRoute('/pages/home/home'))
+  })
+  const CHANGE = '/api/user/changepwd'
+
+  it('reported by the hub for the stored sign-in takes the expired road: "链接超时", then the sign-out', async () => {
+    const goEasy = fakeGoEasy({ socket: false })
+    signInEnded('tok-7')
+    expect(fakes.ui.lastToast()).toBe('链接超时')
+    await vi.advanceTimersByTimeAsync(1010)
+    await settle()
+    expect(goEasy.disconnects).toBe(0)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+
+  it.each([
+    ['a 401 for a token that is no longer the stored one', () => void api.newsNumber()],
+    ['the hub reporting the end of a sign-in that is no longer the stored one', () => signInEnded('tok-old')],
+  ])('%s says nothing and signs nobody out', async (_case, report) => {
+    fakeGoEasy({ socket: false })
+    fakes.http.hold = true
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+    report()
+    // Signed in again meanwhile, as somebody else.
+    fakes.storage.set('currentUser', { ...user, token: 'tok-8' })
+    fakes.http.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakes.ui.toasts).toEqual([])
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+  })
+
+  it('ended by the user’s own change forgets the user at once, keeps the account name, and tells nothing of the hub’s close or late 401s', async () => {
+    const goEasy = fakeGoEasy({ socket: true })
+    const dispose = vi.fn()
+    globalData.imService = { dispose } as never
+    fakes.storage.set('username', '13800000001')
+    fakes.http.hold = true
+    fakes.http.replies[CHANGE] = ok(null)
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+    const change = endingSignIn(() => replyOf(api.userChangepwd({ oldpassword: 'a', newpassword: 'b' })), isOk, forgetSignIn)
+    const badge = api.newsNumber()
+    // The hub closes the connection before the change's reply is in.
+    signInEnded('tok-7')
+    fakes.http.release()
+    expect(isOk(await change)).toBe(true)
+    void badge
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(fakes.ui.toasts).toEqual([])
+    expect(fakes.storage.get('currentUser')).toBe('')
+    expect(fakes.storage.get('username')).toBe('13800000001')
+    expect([dispose.mock.calls.length, globalData.imService, goEasy.disconnects]).toEqual([1, null, 1])
+    // The page decides where to go: nothing here relaunched.
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+  })
+
+  it('a change that was refused lets an end that came meanwhile take its road', async () => {
+    fakeGoEasy({ socket: false })
+    fakes.http.hold = true
+    fakes.http.replies[CHANGE] = { code: 2, msg: '', data: null }
+    const change = endingSignIn(() => replyOf(api.userChangepwd({ oldpassword: 'a', newpassword: 'b' })), isOk, forgetSignIn)
+    signInEnded('tok-7')
+    expect(fakes.ui.toasts).toEqual([])
+    fakes.http.release()
+    await change
+    expect(fakes.ui.lastToast()).toBe('链接超时')
+    await vi.advanceTimersByTimeAsync(1010)
+    await settle()
     expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
   })
 })

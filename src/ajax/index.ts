@@ -2,4 +2,4 @@ export { api, isOk, post, replyOf, whenRequestsSettled, type ApiClient, type Fie
 export { currentToken } from '@/app/session'
 export { API_PATHS, UPLOAD_PATH, VERSION_PATH, type ApiMethodName } from './paths'
 export { uploadFile, uploadEach, parseUploadReply, sendUpload, type UploadData, type UploadOptions, type UploadOutcome } from './upload'
-export { signOut, scheduleSignOut } from './signOut'
+export { endingSignIn, forgetSignIn, signInEnded, signOut, scheduleSignOut } from './signOut'

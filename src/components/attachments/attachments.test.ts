@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState, navigateBack, navigateTo } from '@/platform/nav'
+import { navState, navigateBack, navigateTo, type RouteUrl } from '@/platform/nav'
 import { UNSENT_UPLOADS_TEXT } from '@/composables/useUploads'
 import { fakeFile, installFakes, ok, type HeldUpload } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
@@ -145,7 +145,7 @@ describe('on every form that uses the kit', () => {
   it.each(forms)('$name given up while it waits sends nothing and says nothing', async (form) => {
     vi.useFakeTimers()
     const w = await mountApp('/pages/mine/mine')
-    await navigateTo(form.route)
+    await navigateTo(form.route as RouteUrl)
     await settleNav()
     await form.fill(w)
     await addPictures(w, 'a.png', 'b.png')
