@@ -277,11 +277,18 @@ describe('the discussion', () => {
     const s = await open()
     await settle()
     expect(rows(s)).toHaveLength(1)
-    expect(h.socket.requests('markGroupMessageAsRead').map((r) => r.args)).toEqual([{ groupId: '7002' }])
-    const asked = h.socket.requests('history').map((r) => r.args as { lastTimestamp: number })
+    const asked = h.socket.requests('history')
     // one before the oldest held, one for what came after the newest
-    expect(asked.some((a) => a.lastTimestamp === held.timestamp)).toBe(true)
-    expect(asked.some((a) => a.lastTimestamp > held.timestamp)).toBe(true)
+    const older = asked.find((r) => (r.args as { lastTimestamp: number }).lastTimestamp === held.timestamp)
+    const newer = asked.find((r) => (r.args as { lastTimestamp: number }).lastTimestamp > held.timestamp)
+    expect([older, newer].every(Boolean)).toBe(true)
+    // read only once what came meanwhile is shown
+    expect(h.socket.requests('markGroupMessageAsRead')).toEqual([])
+    const missed = hubMessage(2002, '7002', { group: true, minutes: 5 })
+    h.socket.push({ t: 'reply', rid: newer!.rid, ok: true, result: [held, missed] })
+    await settle()
+    expect(rows(s)).toHaveLength(2)
+    expect(h.socket.requests('markGroupMessageAsRead').map((r) => r.args)).toEqual([{ groupId: '7002' }])
   })
 
   it('does not follow a group the page closed before its item came', async () => {
