@@ -237,6 +237,16 @@ function registerTestHooks(app: FastifyInstance, state: HubState): void {
     return reply.code(status).send(payload)
   })
 
+  // The ids of a conversation's stored messages in the hub's order: {a, b} for a private one, {groupId} for a group.
+  app.get('/__test/hub/sequence', async (req, reply) => {
+    const q = body(req.query)
+    const { status, payload } = guarded(() => ({
+      messageIds:
+        q.groupId !== undefined ? state.sequenceOf({ groupId: asId(q.groupId, 'groupId') }) : state.sequenceOf({ a: asId(q.a, 'a'), b: asId(q.b, 'b') }),
+    }))
+    return reply.code(status).send(payload)
+  })
+
   // The notification records a user has been sent, oldest first.
   app.get('/__test/hub/notifications', async (req, reply) => {
     const { status, payload } = guarded(() => ({ notifications: state.notificationsOf(asId(body(req.query).userId, 'userId')) }))
