@@ -1,8 +1,8 @@
 // Road: a tapped group notification opens the group chat of a publication's discussion,
 // titled with the group's name and member count; a score sheet written there by the teacher
 // shows in both browsers, and the members can be listed.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
 
 const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 const FORM = '/pages/chat/customMessage/customMessage'

@@ -6,9 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const MESSAGES = '/pages/conversations/conversations'
