@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { TEACHER, TEACHER2, resetServer, signIn, topPage } from './support'
+import { expect } from '@playwright/test'
+import { TEACHER, TEACHER2, resetServer, signIn, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

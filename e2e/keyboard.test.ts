@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TEACHER, createExam, loadAt, resetServer, signIn, topPage } from './support'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { TEACHER, createExam, loadAt, resetServer, signIn, test, topPage } from './support'
 
 // Roads taken with the keyboard alone: Tab to a control, Enter to use it.
 test.beforeEach(async ({ request }) => resetServer(request))

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, createSurvey, loadAt, resetServer, signIn, topPage } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, TEACHER, createSurvey, loadAt, resetServer, signIn, test, topPage } from './support'
 
 // How pages look where a careful eye caught them out: one grey behind a short chat, a long name
 // whole in its circle, and a survey's answer page without the teacher's question pictures.

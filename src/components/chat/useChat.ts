@@ -16,9 +16,9 @@ import { clipToLimit, TEXT_LIMITS } from '@/types/limits'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
 import { RECORDER_ERROR } from '@/utils/recorderError'
+import { DEFAULT_AVATAR } from '@/utils/defaultPictures'
 import {
   DECODED_EMOJI,
-  DEFAULT_AVATAR,
   HISTORY_PAGE,
   MAX_ROWS,
   isOwn,
@@ -202,7 +202,9 @@ export function useChat(settings: ChatSettings) {
 
   function sendText(): void {
     const text = state.content
-    if (service && options && text.trim()) {
+    // Typed text never vanishes without a row: a chat that is not set up keeps it.
+    if (!service || !options) return
+    if (text.trim()) {
       send(service.goEasy.im.createTextMessage({ text, to: options.target(), notification: notificationFor('text', senderName(), text) }))
     }
     scrollToBottom()
