@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState } from '@/platform/nav'
 import { installFakes, ok, settle } from '@/test/fakes'
 import { mountApp } from '@/test/mountApp'
+import { chatHarness } from '@/components/chat/chatTesting'
 import { charLength, clipToLimit, PASSWORD_MAX, SCORE_SHEET_LIMITS, TEXT_LIMITS } from './limits'
 
 // A character outside the basic plane: two UTF-16 units, one character.
@@ -121,7 +122,6 @@ describe('inputs stop at the server’s limit, in characters', () => {
         await settle()
       },
     ],
-    ['a chat text', '/pages/chat/privateChat/privateChat?to=2002&name=陈爸爸&avatar=', '[data-test=text]', TEXT_LIMITS.chatText, async () => {}],
   ]
 
   it.each(cases)('%s', async (_case, url, selector, max, open) => {
@@ -145,6 +145,21 @@ describe('inputs stop at the server’s limit, in characters', () => {
     // Pasted into a full field, nothing more is taken.
     await typeInto(el, RARE.repeat(max) + '字')
     expect(charLength(el.value)).toBe(max)
+    w.unmount()
+  })
+
+  it('a chat text, typed or grown by the emoji panel', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    chatHarness()
+    const w = await mountApp('/pages/chat/privateChat/privateChat?to=2002&name=陈爸爸&avatar=')
+    const el = field(w, '[data-test=text]')
+    await typeInto(el, RARE.repeat(TEXT_LIMITS.chatText + 1))
+    expect(el.value).toBe(RARE.repeat(TEXT_LIMITS.chatText))
+    await typeInto(el, RARE.repeat(TEXT_LIMITS.chatText - 2))
+    await w.find('[data-test=emoji-toggle]').trigger('click')
+    await w.findAll('.chat-panel__emoji').at(0)!.trigger('click')
+    await settle()
+    expect(charLength(el.value)).toBe(TEXT_LIMITS.chatText)
     w.unmount()
   })
 })
