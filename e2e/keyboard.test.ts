@@ -60,3 +60,33 @@ test('a teacher opens a card and its statistics from the Bulletin, and types a s
   // The focus is back on the cell, now named with its new score, for the next one.
   await expect(grid.getByRole('button', { name: '张小明的语文成绩：95' })).toBeFocused()
 })
+
+test('a teacher sets an exam’s report with keys only: full marks, what parents see, the mode', async ({ page, request }) => {
+  await signIn(page, TEACHER)
+  const exam = await createExam(request)
+  await loadAt(page, `/#/pagesA/class/achievement/setPush?id=${exam}`)
+  const settings = topPage(page, '/pagesA/class/achievement/setPush')
+  const full = settings.getByRole('textbox', { name: '语文满分' })
+  await expect(full).toHaveValue('100')
+  await tabTo(page, full)
+  await page.keyboard.press('Control+A')
+  await page.keyboard.type('120')
+  const total = settings.getByRole('checkbox', { name: '总数' })
+  await tabTo(page, total)
+  await page.keyboard.press('Space')
+  await expect(total).toHaveAttribute('aria-checked', 'true')
+
+  await tabTo(page, settings.getByRole('button', { name: /分数显示模式/ }))
+  await page.keyboard.press('Enter')
+  await tabTo(page, page.locator('[data-test=mode-grade]'), 10)
+  await page.keyboard.press('Enter')
+  await expect(settings.locator('[data-test=exam-full]')).toHaveText('考试满分为220')
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/talkover/edit'))
+  await tabTo(page, settings.getByRole('button', { name: '下一步' }))
+  await page.keyboard.press('Enter')
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect(fields.get('show_type')).toBe('2')
+  expect(JSON.parse(fields.get('user_see_content') ?? '')).toEqual(['总数'])
+  expect(JSON.parse(fields.get('subject') ?? '')[0]).toMatchObject({ name: '语文', score: '120' })
+})

@@ -5,7 +5,7 @@ import type { RouteUrl, NavConfig } from '@/platform/nav'
 import { PageHost, configureNav, navigateBack, navigateTo, reLaunch, setNavigationBarTitle, switchTab } from '@/platform/nav'
 import { focusKeeper } from '@/platform/focus'
 import { createBrowserUi, toastAnnouncement } from '@/platform/ui'
-import { NavBar, Picker, Popup, Stepper } from '@/components/vant-a11y'
+import { Checkbox, NavBar, Picker, Popup, Radio, Stepper } from '@/components/vant-a11y'
 import TopBar from '@/components/top-bar/TopBar.vue'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { settle } from '@/test/fakes'
@@ -114,6 +114,33 @@ describe("Vant's own markup, mended", () => {
     const columns = w.findAll('.van-picker-column__wrapper')
     expect(columns).toHaveLength(2)
     for (const column of columns) expect(column.attributes('role')).toBe('presentation')
+  })
+
+  it('chooses a check box and a radio button with Space or Enter, as a tap does', async () => {
+    const Scene = defineComponent({
+      setup: () => {
+        const ticked = ref(false)
+        const picked = ref('')
+        return () =>
+          h('div', [
+            h(Checkbox, { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v), class: 'tick' }, () => '总数'),
+            h(Radio, { name: 'A', modelValue: picked.value, 'onUpdate:modelValue': (v: string) => (picked.value = v), class: 'pick' }, () => 'A'),
+            h('p', { class: 'state' }, `${ticked.value}|${picked.value}`),
+          ])
+      },
+    })
+    const w = mount(Scene, { attachTo: document.body })
+    const press = async (selector: string, key: string) => {
+      await w.find(selector).trigger('keydown', { key })
+      await nextTick()
+    }
+    expect(w.find('.tick').attributes('role')).toBe('checkbox')
+    await press('.tick', ' ')
+    await press('.pick', 'Enter')
+    expect(w.find('.state').text()).toBe('true|A')
+    await press('.tick', 'Enter')
+    await press('.tick', 'a')
+    expect(w.find('.state').text()).toBe('false|A')
   })
 
   it('names an overlay that has no name of its own, and its backdrop', async () => {
