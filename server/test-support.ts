@@ -54,3 +54,52 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** One part of a hand-made zip: its bytes as stored, how they are packed, and the size it claims. */
+export interface ZipPart {
+  name: string
+  /** The bytes as they sit in the archive (raw deflate for method 8). */
+  packed: Buffer
+  method?: 0 | 8
+  /** The unpacked size the archive claims; the true size when left out. */
+  declared?: number
+}
+
+/** A zip built byte by byte, so a test can make it lie about its sizes. */
+export function zipOf(parts: ZipPart[]): Buffer {
+  const locals: Buffer[] = []
+  const central: Buffer[] = []
+  let offset = 0
+  for (const part of parts) {
+    const name = Buffer.from(part.name)
+    const method = part.method ?? 8
+    const declared = part.declared ?? part.packed.length
+    const local = Buffer.alloc(30)
+    local.writeUInt32LE(0x04034b50, 0)
+    local.writeUInt16LE(20, 4)
+    local.writeUInt16LE(method, 8)
+    local.writeUInt32LE(part.packed.length, 18)
+    local.writeUInt32LE(declared, 22)
+    local.writeUInt16LE(name.length, 26)
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 4)
+    entry.writeUInt16LE(20, 6)
+    entry.writeUInt16LE(method, 10)
+    entry.writeUInt32LE(part.packed.length, 20)
+    entry.writeUInt32LE(declared, 24)
+    entry.writeUInt16LE(name.length, 28)
+    entry.writeUInt32LE(offset, 42)
+    locals.push(local, name, part.packed)
+    central.push(entry, name)
+    offset += local.length + name.length + part.packed.length
+  }
+  const directory = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(parts.length, 8)
+  end.writeUInt16LE(parts.length, 10)
+  end.writeUInt32LE(directory.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...locals, directory, end])
+}

@@ -44,17 +44,24 @@ export function looseIdList(text: string): number[] {
   return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
-/** Takes a user out of a class in every role; a parent's children leave with them. */
+/**
+ * Takes a user out of a class in every role. A parent's children leave with them, unless
+ * another parent of theirs stays or the school's roster put them in the class.
+ */
 function removeMember(store: Store, row: ClassRow, userId: number): void {
   row.teachers = row.teachers.filter((t) => t.userId !== userId)
   if (row.parents.includes(userId)) {
     const children = store.users.get(userId)?.children ?? []
     row.parents = row.parents.filter((p) => p !== userId)
-    // A child stays while another of its parents is still in the class.
-    const kept = new Set(row.parents.flatMap((p) => store.users.get(p)?.children ?? []))
+    const kept = new Set([...row.parents.flatMap((p) => store.users.get(p)?.children ?? []), ...(row.rosterStudents ?? [])])
     row.students = row.students.filter((s) => !children.includes(s) || kept.has(s))
   }
-  row.students = row.students.filter((s) => s !== userId)
+  removeStudent(row, userId)
+}
+
+function removeStudent(row: ClassRow, studentId: number): void {
+  row.students = row.students.filter((s) => s !== studentId)
+  row.rosterStudents?.delete(studentId)
 }
 
 function genderText(sex: number | undefined): string {
@@ -281,7 +288,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       removeMember(store, row, memberId)
     } else if (kind === USER_TYPE.student) {
       if (!row.students.includes(memberId)) return denied('该成员不在本班级')
-      row.students = row.students.filter((s) => s !== memberId)
+      removeStudent(row, memberId)
     } else {
       return denied('该成员不在本班级')
     }
