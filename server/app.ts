@@ -123,8 +123,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const hub = await registerHub(app, {
     appKey: settings.imAppKey,
     testMode: settings.testMode,
+    now,
     // A publication's discussion group is named after it, its members are its recipients.
-    groups: storeGroupDirectory(ctx.store),
+    groups: storeGroupDirectory(ctx.store, now),
     // Names, avatars and who may write to whom: the store's, never what a client says.
     people: storePeopleDirectory(ctx.store),
     verifyToken: (token) => {

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import type { ImMessage, ServerFrame } from '../../src/types/hub'
-import { DEFAULT_IM_APP_KEY } from '../settings'
 import { buildTestApp, post, signIn } from '../test-support'
+import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as the stand-in runs it: names, avatars and who may write to whom come from the app
 // server's store, and a sign-in that ends takes its sockets with it.
@@ -25,10 +23,7 @@ const open: Peer[] = []
 
 beforeAll(async () => {
   app = await buildTestApp()
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  base = `127.0.0.1:${address.port}`
+  base = await listenLocally(app)
 })
 afterEach(async () => {
   for (const peer of open.splice(0)) peer.socket.close()
@@ -36,49 +31,10 @@ afterEach(async () => {
 })
 afterAll(() => app.close())
 
-class Peer {
-  readonly frames: ServerFrame[] = []
-  closed: number | null = null
-  private rid = 0
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString()) as ServerFrame))
-    socket.on('close', (code) => (this.closed = code))
-  }
-
-  async until<T>(find: () => T | undefined, what: string): Promise<T> {
-    const deadline = Date.now() + 3000
-    for (;;) {
-      const found = find()
-      if (found !== undefined) return found
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
-  }
-
-  /** Sends a request and waits for its reply. */
-  async request(op: string, args: object) {
-    const rid = ++this.rid
-    this.socket.send(JSON.stringify({ t: 'req', rid, op, args }))
-    return this.until(() => this.frames.find((f): f is Extract<ServerFrame, { t: 'reply' }> => f.t === 'reply' && f.rid === rid), `reply to ${op}`)
-  }
-
-  messages(): ImMessage[] {
-    return this.frames.flatMap((f) => (f.t === 'privateMessage' ? [f.message] : []))
-  }
-}
-
 async function connect(id: Id, token?: string, data: object = {}): Promise<Peer & { token: string }> {
   const otp = token ?? (await signIn(app, USERS[id]))
-  const socket = new WebSocket(`ws://${base}/im`)
-  const peer = Object.assign(new Peer(socket), { token: otp })
+  const peer = Object.assign(await connectPeer(base, String(id), otp, data), { token: otp })
   open.push(peer)
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  socket.send(JSON.stringify({ t: 'hello', appkey: DEFAULT_IM_APP_KEY, id: String(id), otp, data }))
-  await peer.until(() => peer.frames.find((f) => f.t === 'welcome'), 'welcome')
   return peer
 }
 
