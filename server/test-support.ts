@@ -6,6 +6,16 @@ import { buildApp, type BuildOptions } from './app'
 export const TEACHER = { id: 1001, username: '13800000001', password: '123456' }
 export const PARENT = { id: 2001, username: '13900000001', password: '123456' }
 
+/** The seed's accounts by id, with where each stands. */
+export const ACCOUNTS = {
+  1001: { username: '13800000001', password: '123456' }, // 王老师: heads 501
+  1002: { username: '13800000002', password: '123456' }, // 李老师: 501 and 502
+  2001: { username: '13900000001', password: '123456' }, // 张妈妈: parent in 501
+  2002: { username: '13900000002', password: '123456' }, // 陈爸爸: parent in 501
+  3001: { username: '13700000001', password: '123456' }, // 张小明: student in 501
+  8201: { username: '13800008201', password: '123456' }, // 赵老师: in no class
+}
+
 /** An app in test mode, with no built app to serve and nothing printed. */
 export function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   return buildApp({

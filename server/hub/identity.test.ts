@@ -1,20 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, post, signIn } from '../test-support'
+import { ACCOUNTS, buildTestApp, post, signIn } from '../test-support'
 import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as the stand-in runs it: names, avatars and who may write to whom come from the app
 // server's store, and a sign-in that ends takes its sockets with it.
 
-const USERS = {
-  1001: { username: '13800000001', password: '123456' }, // 王老师: heads 501
-  1002: { username: '13800000002', password: '123456' }, // 李老师: 501 and 502
-  2001: { username: '13900000001', password: '123456' }, // 张妈妈: parent in 501
-  2002: { username: '13900000002', password: '123456' }, // 陈爸爸: parent in 501
-  3001: { username: '13700000001', password: '123456' }, // 张小明: student in 501
-  8201: { username: '13800008201', password: '123456' }, // 赵老师: in no class
-}
+const USERS = ACCOUNTS
 type Id = keyof typeof USERS
 
 let app: FastifyInstance

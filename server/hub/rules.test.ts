@@ -2,21 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOO_MANY_SOCKETS } from '../../src/types/hub'
-import { buildTestApp, post, signIn } from '../test-support'
+import { ACCOUNTS, buildTestApp, post, signIn } from '../test-support'
 import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as an outside client meets it on the stand-in: which groups exist and for whom, how
 // fast one user may send and with how many sockets, what a delivery costs, and who words the
 // notifications.
 
-const USERS = {
-  1001: { username: '13800000001', password: '123456' }, // 王老师: heads 501
-  1002: { username: '13800000002', password: '123456' }, // 李老师: 501 and 502
-  2001: { username: '13900000001', password: '123456' }, // 张妈妈: parent in 501
-  2002: { username: '13900000002', password: '123456' }, // 陈爸爸: parent in 501
-  3001: { username: '13700000001', password: '123456' }, // 张小明: student in 501
-  8201: { username: '13800008201', password: '123456' }, // 赵老师: in no class
-}
+const USERS = ACCOUNTS
 type Id = keyof typeof USERS
 
 let app: FastifyInstance
