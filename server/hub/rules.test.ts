@@ -87,7 +87,7 @@ describe('a group is a discussion the app server knows, for its members', () => 
 
   it.each([
     ['a made-up name', async () => 'parents-501', 404],
-    ['a deleted discussion', async () => publish('1').then(async (id) => (await call(1001, 'talkover/del', { id }), id)), 404],
+    ['a deleted discussion', async (): Promise<string> => publish('1').then(async (id) => (await call(1001, 'talkover/del', { id }), id)), 404],
     ['a clock-in task, which has no discussion', async () => publish('3'), 404],
     ['a notice not published yet, for its class', async () => publish('2', { status: '3', sendtime: String(Math.floor(clock / 1000) + 3600) }), 403],
   ] as const)('%s is no group to a parent of the class', async (_case, groupOf, code) => {
