@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOO_MANY_SOCKETS } from '../../src/types/hub'
-import { ACCOUNTS, buildTestApp, post, signIn } from '../test-support'
+import { ACCOUNTS, buildTestApp, post, signIn, type Reply } from '../test-support'
 import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as an outside client meets it on the stand-in: which groups exist and for whom, how
@@ -38,7 +38,7 @@ async function connect(id: Id): Promise<Peer> {
   open.push(peer)
   return peer
 }
-async function call(id: Id, path: string, fields: Record<string, string> = {}) {
+async function call(id: Id, path: string, fields: Record<string, string> = {}): Promise<Reply['body']> {
   return (await post(app, `/api/${path}`, fields, await tokenOf(id))).body
 }
 /** Publishes an item of `type` to class 501 as 王老师 and answers its id. */
@@ -85,12 +85,13 @@ describe('a group is a discussion the app server knows, for its members', () => 
     expect(await stranger.request('subscribeGroup', { groupIds: [next] })).toMatchObject({ ok: false, error: { code: 403 } })
   })
 
-  it.each([
+  const notGroups: Array<[string, () => Promise<string>, number]> = [
     ['a made-up name', async () => 'parents-501', 404],
-    ['a deleted discussion', async (): Promise<string> => publish('1').then(async (id) => (await call(1001, 'talkover/del', { id }), id)), 404],
+    ['a deleted discussion', async () => publish('1').then(async (id) => (await call(1001, 'talkover/del', { id }), id)), 404],
     ['a clock-in task, which has no discussion', async () => publish('3'), 404],
     ['a notice not published yet, for its class', async () => publish('2', { status: '3', sendtime: String(Math.floor(clock / 1000) + 3600) }), 403],
-  ] as const)('%s is no group to a parent of the class', async (_case, groupOf, code) => {
+  ]
+  it.each(notGroups)('%s is no group to a parent of the class', async (_case, groupOf, code) => {
     const groupId = await groupOf()
     const parent = await connect(2001)
     expect(await parent.request('subscribeGroup', { groupIds: [groupId] })).toMatchObject({ ok: false, error: { code } })
