@@ -52,10 +52,10 @@ describe('names and avatars', () => {
 
   it('follow a profile change, keeping only avatars that are our uploads', async () => {
     const token = await signIn(app, USERS[2001])
-    expect((await post(app, '/api/user/profile', { avatar: 'http://127.0.0.1/uploads/a.png' }, token)).body.code).toBe(1)
+    expect((await post(app, '/api/user/profile', { avatar: 'http://localhost/uploads/a.png' }, token)).body.code).toBe(1)
     const teacher = await connect(1001)
     const info = await teacher.request('groupInfo', { groupId: '7002' })
-    expect(info).toMatchObject({ ok: true, result: { members: { '2001': { name: '张妈妈', avatar: 'http://127.0.0.1/uploads/a.png' } } } })
+    expect(info).toMatchObject({ ok: true, result: { members: { '2001': { name: '张妈妈', avatar: 'http://localhost/uploads/a.png' } } } })
   })
 })
 

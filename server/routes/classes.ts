@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../../src/types/classes'
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import { codeOf, originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
@@ -63,6 +64,10 @@ function removeStudent(row: ClassRow, studentId: number): void {
   row.students = row.students.filter((s) => s !== studentId)
   row.rosterStudents?.delete(studentId)
 }
+
+/** A class's badge and timetable are shown to every member: our own pictures only (or none). */
+const ownPictureOrNone = (address: string, origin: string) => address === '' || isOwnPicture(address, origin)
+const PICTURE_REFUSALS = { img: '班徽地址无效', class_schedule: '课程表地址无效' } as const
 
 function genderText(sex: number | undefined): string {
   return sex === 1 ? '男' : sex === 2 ? '女' : ''
@@ -167,6 +172,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (name === '') return fail('请输入班级名称')
     const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name) ?? overLimit('班级头像', textField(body, 'img'), TEXT_LIMITS.address)
     if (tooLong) return fail(tooLong)
+    if (!ownPictureOrNone(textField(body, 'img'), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS.img)
     if (!Number.isInteger(grade) || grade < 1 || grade > 12) return fail('请选择年级')
     const schoolCode = textField(body, 'school_code').trim()
     const school = store.schools.find((s) => s.code === schoolCode)
@@ -214,6 +220,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     for (const field of ['img', 'class_schedule'] as const) {
       if (!has(field)) continue
       if (overLimit('图片地址', textField(body, field), TEXT_LIMITS.address)) return fail('图片地址过长')
+      if (!ownPictureOrNone(textField(body, field), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS[field])
       row[field] = textField(body, field)
     }
     if (has('physical_classes_id')) {
