@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import type { ImMessage } from '@/types/hub'
+import { DROPPED, TOO_MANY_SOCKETS, type ImMessage } from '@/types/hub'
 import { mediaBase, reconnectDelay, socketUrl } from './client'
 import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
 import { GoEasy } from './index'
@@ -144,6 +144,19 @@ describe('reconnecting', () => {
     [5, 1, 30000],
   ])('attempt %i with random %d waits %i ms', (attempt, random, ms) => {
     expect(reconnectDelay(attempt, random)).toBe(ms)
+  })
+
+  it.each([
+    ['a drop by the hub', DROPPED],
+    ['too many sockets of the user, the oldest closed', TOO_MANY_SOCKETS],
+  ])('after %s tries again later', async (_case, code) => {
+    const { client, platform, socket } = connected()
+    socket.drop(code)
+    expect(client.getConnectionStatus()).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.sockets.length).toBe(2)
+    platform.latest().accept('1001')
+    expect(client.getConnectionStatus()).toBe('connected')
   })
 
   it('backs off 1 s, 2 s, 4 s… to 30 s while the hub is away, and starts again at 1 s after a welcome', async () => {
