@@ -1,9 +1,9 @@
 // Road: a phone is never locked out by its own half-dead sockets. Past five sockets of one
 // user the hub closes the oldest with a code that says "try again later"; the phone's chat
 // reconnects and goes on receiving, and the stale sockets are the ones that go.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
+import { PARENT, TEACHER, resetServer, signIn, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { backArrow, closePhones, openClassDetail, openClassTab, phone, resetServer, signIn, TEACHER, TEACHER2, toast, topPage } from './support'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { backArrow, closePhones, openClassDetail, openClassTab, phone, resetServer, signIn, TEACHER, TEACHER2, toast, topPage, test } from './support'
 
 // A family's first day: the school's roster names a parent's number; the parent registers with
 // it, finds the child under 孩子信息, applies to join, and the class's teacher lets them in.

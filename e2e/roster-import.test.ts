@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openClassDetail, resetServer, signIn, TEACHER, toast, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { openClassDetail, resetServer, signIn, TEACHER, toast, topPage, test } from './support'
 
 // Rosters as teachers' spreadsheet programs save them, and a file imported twice.
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, resetServer, signIn, TEACHER, toast, topPage, test } from './support'
 
 // Guessing a password: ten wrong ones hold the account's sign-in for a while, and say so.
 
