@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto'
 import { constants, deflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServerProcess, type ServerProcess } from '../serverProcess'
@@ -33,6 +34,21 @@ const HOSTILE: Array<[string, string, () => Buffer, string]> = [
     'r.xlsx',
     () => zipOf([{ name: 'xl/worksheets/sheet1.xml', packed: zeros(1000), declared: 1000 }]),
     '文件过大',
+  ],
+  [
+    'an .xlsx of nearly two million empty shared texts, padded with a megabyte it never reads',
+    'r.xlsx',
+    () =>
+      zipOf([
+        {
+          name: 'xl/worksheets/sheet1.xml',
+          packed: Buffer.from('<worksheet><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c></row></sheetData></worksheet>'),
+          method: 0,
+        },
+        { name: 'xl/sharedStrings.xml', packed: deflateRawSync(Buffer.from('<sst>' + '<si/>'.repeat(1_600_000) + '</sst>')) },
+        { name: 'xl/media/image1.png', packed: randomBytes(MB), method: 0 },
+      ]),
+    '未找到表头“学生姓名”，请使用导入模板',
   ],
   ['comma-separated text of a megabyte of blank lines', 'r.csv', () => Buffer.from(HEADER + '\n'.repeat(MB)), '名单中没有学生'],
   ['comma-separated text of one line of a million commas', 'r.csv', () => Buffer.from(HEADER + ','.repeat(MB)), '名单中没有学生'],

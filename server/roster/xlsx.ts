@@ -52,9 +52,9 @@ function sharedStrings(xml: string): string[] {
   for (const tag of xml.matchAll(/<(\/?)(?:\w+:)?(si|t|rPh)\b([^<>]*)>/g)) {
     const [whole, closing, name, attributes] = tag
     if (name === 'si') {
-      if (closing) list.push(text ?? '')
+      if (closing) list.push(text ? xmlText(text) : '')
       else if (attributes.endsWith('/')) list.push('')
-      text = closing ? null : ''
+      text = closing || attributes.endsWith('/') ? null : ''
     } else if (name === 'rPh') phonetic = !closing && !attributes.endsWith('/')
     else if (text !== null && !phonetic) {
       if (!closing && !attributes.endsWith('/')) from = tag.index + whole.length
@@ -64,7 +64,7 @@ function sharedStrings(xml: string): string[] {
       }
     }
   }
-  return list.map(xmlText)
+  return list
 }
 
 /** Column number (0 the first) of a cell reference such as "AB12"; -1 when it has none. */

@@ -9,8 +9,8 @@ import { FORMAT_REFUSAL, RosterRefusal } from './entries'
 const inflate = promisify(inflateRaw)
 
 /** What one part of a workbook may unpack to, and all parts read together. */
-export const ZIP_PART_MAX_BYTES = 16 * 1024 * 1024
-export const ZIP_TOTAL_MAX_BYTES = 24 * 1024 * 1024
+export const ZIP_PART_MAX_BYTES = 8 * 1024 * 1024
+export const ZIP_TOTAL_MAX_BYTES = 16 * 1024 * 1024
 
 export const TOO_LARGE = '文件过大'
 
