@@ -194,7 +194,7 @@ export class Store {
   readonly leaves = new Map<number, LeaveRequestRow>()
   /** Join applications by id. */
   readonly applications = new Map<number, ApplicationRow>()
-  /** Rosters uploaded through the import, as received (the stand-in keeps no spreadsheet reader). */
+  /** Rosters uploaded through the import: the fields they came with, the file name and size. */
   readonly rosterImports: RosterImportRow[] = []
   nextApplicationId = 1
   nextClassId = 1

@@ -113,9 +113,9 @@ describe('connecting', () => {
     ['a wrong app key', { appkey: 'BC-ffffffffffffffffffffffffffffffff' }, 4001],
     ["another user's token", { otp: 'tok-2001' }, 4003],
     ['no token', { otp: undefined }, 4003],
-    ['an unknown token', { otp: 'forged' }, 4003],
+    ['a token whose sign-in has ended (or never was)', { otp: 'forged' }, 4401],
     ['no user id', { id: '' }, 4000],
-  ])('refuses %s and closes with a refusal code', async (_case, overrides, code) => {
+  ])('refuses %s and closes with its code', async (_case, overrides, code) => {
     const peer = await connect('1001', overrides)
     const refused = peer.pushes('refused')[0]
     expect(refused?.code).toBe(code)

@@ -118,8 +118,8 @@ describe('a password change', () => {
     expect((await post(app, '/api/user/changepwd', { oldpassword: '123456', newpassword: 'abc12345' }, phone.token)).body.code).toBe(1)
     for (const peer of [phone, desk]) {
       await peer.until(() => peer.closed ?? undefined, 'close')
-      expect(peer.closed).toBe(4003)
-      expect(peer.frames.at(-1)).toEqual({ t: 'refused', code: 4003, content: 'signed out' })
+      expect(peer.closed).toBe(4401)
+      expect(peer.frames.at(-1)).toEqual({ t: 'refused', code: 4401, content: 'sign-in ended' })
     }
     expect(parent.closed).toBeNull()
     expect(await parent.request('latestConversations', {})).toMatchObject({ ok: true })

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
+import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, SIGN_IN_ENDED, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
 import { registerMedia } from './media'
 import { HubState, SOCKETS_PER_USER, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
@@ -122,8 +122,11 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       } catch {
         return refuse(REFUSAL.badHello, 'user id missing')
       }
-      // Nobody connects as somebody else: the app token must belong to the id claimed.
-      const owner = typeof frame.otp === 'string' && frame.otp ? opts.verifyToken(frame.otp) : null
+      // Nobody connects as somebody else: the app token must belong to the id claimed. A token
+      // the app server no longer knows is a sign-in that has ended (signed out, password changed).
+      const otp = typeof frame.otp === 'string' ? frame.otp : ''
+      const owner = otp ? opts.verifyToken(otp) : null
+      if (otp && owner === null) return refuse(SIGN_IN_ENDED, 'sign-in ended')
       if (owner === null || String(owner) !== userId) return refuse(REFUSAL.badIdentity, 'token does not belong to this user')
       // Held down by a test: the connection goes as a dropped one would, and the client retries.
       if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
@@ -184,9 +187,10 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       for (const [conn, token] of sockets) {
         if (!ended.has(token)) continue
         sockets.delete(conn)
-        // A refusal: the client does not try again with a token that has ended.
-        conn.send({ t: 'refused', code: REFUSAL.badIdentity, content: 'signed out' })
-        conn.close(REFUSAL.badIdentity, 'signed out')
+        // Not a refusal of the hello: the client does not try again with a token that has ended,
+        // and the app takes the expired sign-in road.
+        conn.send({ t: 'refused', code: SIGN_IN_ENDED, content: 'sign-in ended' })
+        conn.close(SIGN_IN_ENDED, 'sign-in ended')
       }
     },
   }
@@ -244,6 +248,16 @@ function registerTestHooks(app: FastifyInstance, state: HubState): void {
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new HubFailure(HUB_ERROR.badRequest, 'count must be 1 to 10000')
       return { stored: state.seedConversation(asId(b.a, 'a'), asId(b.b, 'b'), count, b.unread === true) }
     })
+    return reply.code(status).send(payload)
+  })
+
+  // The ids of a conversation's stored messages in the hub's order: {a, b} for a private one, {groupId} for a group.
+  app.get('/__test/hub/sequence', async (req, reply) => {
+    const q = body(req.query)
+    const { status, payload } = guarded(() => ({
+      messageIds:
+        q.groupId !== undefined ? state.sequenceOf({ groupId: asId(q.groupId, 'groupId') }) : state.sequenceOf({ a: asId(q.a, 'a'), b: asId(q.b, 'b') }),
+    }))
     return reply.code(status).send(payload)
   })
 

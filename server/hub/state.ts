@@ -177,6 +177,12 @@ export class HubState {
     this.historyOff = off
   }
 
+  /** The ids of a conversation's stored messages, in the hub's order (for tests). */
+  sequenceOf(scope: { a: string; b: string } | { groupId: string }): string[] {
+    const log = 'groupId' in scope ? this.groupLog.get(scope.groupId) : this.privateLog.get(pairKey(scope.a, scope.b))
+    return (log ?? []).map((m) => m.messageId)
+  }
+
   /** The notification records sent to a user, oldest first. */
   notificationsOf(userId: string): NotificationRecord[] {
     return structuredClone(this.notifications.get(userId) ?? [])

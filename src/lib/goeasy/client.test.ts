@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { DROPPED, TOO_MANY_SOCKETS, type ImMessage } from '@/types/hub'
+import { DROPPED, SIGN_IN_ENDED, TOO_MANY_SOCKETS, type ImMessage } from '@/types/hub'
 import { mediaBase, reconnectDelay, socketUrl } from './client'
 import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
 import { GoEasy } from './index'
@@ -132,6 +132,43 @@ describe('connecting', () => {
   })
 })
 
+describe('a connection the hub closes', () => {
+  it.each([
+    [
+      'with a refused frame',
+      (s: ReturnType<typeof connected>['socket']) => (s.push({ t: 'refused', code: SIGN_IN_ENDED, content: 'signed out' }), s.drop(SIGN_IN_ENDED)),
+    ],
+    ['by the close code alone', (s: ReturnType<typeof connected>['socket']) => s.drop(SIGN_IN_ENDED)],
+  ])('because its sign-in ended (%s) is not tried again, and the app hears of it once with the token', async (_case, close) => {
+    const { client, platform, socket } = connected()
+    const ended = vi.fn()
+    client.onSignInEnded(ended)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    close(socket)
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(ended.mock.calls).toEqual([['tok-1001']])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(platform.sockets).toHaveLength(1)
+  })
+
+  it.each([
+    ['too many sockets of the user', TOO_MANY_SOCKETS],
+    ['on purpose (a restart)', DROPPED],
+    ['by a network loss', 1006],
+  ])('for %s comes back, and the sign-in is not said to have ended', async (_case, code) => {
+    const { client, platform, socket } = connected()
+    const ended = vi.fn()
+    client.onSignInEnded(ended)
+    socket.drop(code)
+    expect(client.getConnectionStatus()).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.sockets).toHaveLength(2)
+    platform.latest().accept('1001')
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(ended).not.toHaveBeenCalled()
+  })
+})
+
 describe('reconnecting', () => {
   it.each([
     [0, 0.5, 1000],
@@ -144,19 +181,6 @@ describe('reconnecting', () => {
     [5, 1, 30000],
   ])('attempt %i with random %d waits %i ms', (attempt, random, ms) => {
     expect(reconnectDelay(attempt, random)).toBe(ms)
-  })
-
-  it.each([
-    ['a drop by the hub', DROPPED],
-    ['too many sockets of the user, the oldest closed', TOO_MANY_SOCKETS],
-  ])('after %s tries again later', async (_case, code) => {
-    const { client, platform, socket } = connected()
-    socket.drop(code)
-    expect(client.getConnectionStatus()).toBe('reconnecting')
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(platform.sockets.length).toBe(2)
-    platform.latest().accept('1001')
-    expect(client.getConnectionStatus()).toBe('connected')
   })
 
   it('backs off 1 s, 2 s, 4 s… to 30 s while the hub is away, and starts again at 1 s after a welcome', async () => {

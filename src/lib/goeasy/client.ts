@@ -7,10 +7,12 @@
 //        `------------------------'                              (back-off 1 s doubling to 30 s)
 //
 // A refusal (wrong app key, token of somebody else) ends in "disconnected" and is not
-// retried. Requests made while (re)connecting wait for the connection, up to their time-out.
+// retried; so does an ended sign-in (SIGN_IN_ENDED), which the app is told of besides. Requests
+// made while (re)connecting wait for the connection, up to their time-out.
 import { reactive, toRaw } from 'vue'
 import {
   HUB_ERROR,
+  SIGN_IN_ENDED,
   isRefusalCode,
   type Conversation,
   type ConversationsContent,
@@ -90,6 +92,7 @@ export class GoEasyClient {
   private readonly pending = new Map<number, Pending>()
   private readonly listeners = new Map<ImEvent, Set<AnyHandler>>()
   private clickHandler: ((notification: NotificationRecord) => void) | null = null
+  private signInEndedHandler: ((token: string) => void) | null = null
   private notificationFilter: ((notification: NotificationRecord) => boolean) | null = null
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>()
   /** The hub's clock minus ours, from its last welcome. */
@@ -126,6 +129,14 @@ export class GoEasyClient {
 
   onClickNotification(handler: (notification: NotificationRecord) => void): void {
     this.clickHandler = handler
+  }
+
+  /**
+   * Told when the hub closes the connection because its sign-in has ended (signed out elsewhere,
+   * password changed, token expired), with the app token the connection signed in with.
+   */
+  onSignInEnded(handler: ((token: string) => void) | null): void {
+    this.signInEndedHandler = handler
   }
 
   /**
@@ -402,7 +413,7 @@ export class GoEasyClient {
     this.socket = null
     this.clearConnectTimer()
     if (this.status === 'disconnected') return
-    if (isRefusalCode(code)) return this.refused({ code, content: 'connection refused' })
+    if (isRefusalCode(code) || code === SIGN_IN_ENDED) return this.refused({ code, content: 'connection refused' })
     // A sign-out waiting for the hub's answer is done: the connection is gone anyway.
     const leaving = [...this.pending.values()].find((entry) => entry.op === 'disconnect')
     if (leaving) {
@@ -423,10 +434,14 @@ export class GoEasyClient {
   }
 
   private refused(error: ImError): void {
-    console.error('[goeasy] connection refused:', error.code, error.content)
+    const ended = error.code === SIGN_IN_ENDED
+    if (ended) console.log('[goeasy] the sign-in has ended; connection closed')
+    else console.error('[goeasy] connection refused:', error.code, error.content)
+    const token = this.token
     const waiters = this.waiters.splice(0)
     this.teardown()
     for (const waiter of waiters) safely(() => waiter.onFailed?.(error))
+    if (ended && this.signInEndedHandler) safely(() => this.signInEndedHandler!(token))
   }
 
   /** Back to "disconnected": socket closed, timers stopped, waiting requests failed. */
