@@ -126,11 +126,13 @@ export function useChatHistory(
     catching = true
     const { since, round } = missed
     const list = messages.value
+    const lengthBefore = list.length
     let added = 0
     const finish = (whole: boolean) => {
       catching = false
       if (whole) svc.caughtUp(scene, conversationId, round)
-      if (added) {
+      // Also what another chat of the same conversation (covered by this one) filed meanwhile.
+      if (added || list.length > lengthBefore) {
         readWanted = true
         scroll.followNewest()
       }
