@@ -1,6 +1,18 @@
 import { expect, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, loadAt, openFeedCard, phone, resetServer, shown, signIn, test, topPage } from './support'
-import { addressOf, holdConnection, hubSequence, openByAddress, sendText, shownIds, unreadIn, unreadOf, type Conversation } from './chatPhones'
+import { PARENT, TEACHER, closePhones, loadAt, openFeedCard, resetServer, shown, test, topPage } from './support'
+import {
+  addressOf,
+  holdConnection,
+  hubSequence,
+  openByAddress,
+  openConversation,
+  sendText,
+  shownIds,
+  teacherAndParent,
+  unreadIn,
+  unreadOf,
+  type Conversation,
+} from './chatPhones'
 
 // Road: a chat first opened while the messaging connection is down (after a reload, from an
 // address) shows what the peer sent meanwhile once the connection is back, in the hub's order
@@ -19,10 +31,7 @@ const openings = [
 
 for (const [how, openChat] of openings) {
   test(`a private chat first opened while offline (${how}) shows what came meanwhile, and is read only then`, async ({ browser, request }) => {
-    const teacher = await phone(browser)
-    const parent = await phone(browser)
-    await signIn(teacher, TEACHER)
-    await signIn(parent, PARENT)
+    const { teacher, parent } = await teacherAndParent(browser)
     await openByAddress(teacher, withParent)
 
     await holdConnection(request, PARENT.id, true)
@@ -50,13 +59,9 @@ for (const [how, openChat] of openings) {
 }
 
 test('a discussion opened while offline shows the messages sent to it meanwhile, once each', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const discussion: Conversation = { kind: 'discussion' }
-  await openByAddress(teacher, discussion)
-  await expect(shown(teacher).locator('input[data-test=text]')).toBeVisible()
+  await openConversation(teacher, discussion)
 
   await holdConnection(request, PARENT.id, true)
   await (await openFeedCard(parent, '期末复习方法讨论')).click()
@@ -75,18 +80,13 @@ test('a discussion opened while offline shows the messages sent to it meanwhile,
 })
 
 test('a discussion opened while offline and written in at once shows what others wrote meanwhile above it, read', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const discussion: Conversation = { kind: 'discussion' }
-  await openByAddress(teacher, discussion)
-  await expect(shown(teacher).locator('input[data-test=text]')).toBeVisible()
+  await openConversation(teacher, discussion)
 
   await holdConnection(request, PARENT.id, true)
   await parent.waitForTimeout(300)
-  await openByAddress(parent, discussion)
-  await expect(shown(parent).locator('input[data-test=text]')).toBeVisible()
+  await openConversation(parent, discussion)
   // The parent's goes once the connection is back, after the teacher's.
   await sendText(parent, '家长断线时先写的')
   await sendText(teacher, '老师同时写的')

@@ -5,7 +5,7 @@ import {
   holdConnection,
   hubConversations,
   hubSequence,
-  openByAddress,
+  openConversation,
   pullDown,
   sendText,
   shownIds,
@@ -228,8 +228,7 @@ test('outages at random leave every phone’s chats holding exactly the hub’s 
   }
 
   async function openChat(p: PhoneState, index: number) {
-    await openByAddress(p.page, p.chats[index])
-    await expect(shown(p.page).locator('input[data-test=text]')).toBeVisible()
+    await openConversation(p.page, p.chats[index])
     settle(p, index)
   }
 

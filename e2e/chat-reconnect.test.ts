@@ -4,8 +4,8 @@
 // open twice. A discussion message to a member who opened a page above its detail counts on the
 // Messages badge.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, openFeedCard, phone, resetServer, shown, signIn, topPage, test } from './support'
-import { holdConnection, hubSequence, openByAddress, sendText, shownIds, unreadIn, unreadOf, type Conversation } from './chatPhones'
+import { PARENT, TEACHER, closePhones, openFeedCard, resetServer, shown, topPage, test } from './support'
+import { holdConnection, hubSequence, openConversation, sendText, shownIds, teacherAndParent, unreadIn, unreadOf, type Conversation } from './chatPhones'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const DETAIL = '/pagesA/bulletinrelate/viewDetails/detailForParent'
@@ -30,10 +30,7 @@ async function send(chat: Locator, text: string) {
 const texts = (chat: Locator) => chat.locator('.chat-row .text-content')
 
 test('a message written while the reader’s connection is down shows in the open chat, read', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const teacherChat = await openChatWith(teacher, PARENT.name)
   const parentChat = await openChatWith(parent, TEACHER.name)
 
@@ -50,10 +47,7 @@ test('a message written while the reader’s connection is down shows in the ope
 })
 
 test('both write while one connection is held down: both phones show both messages in one order', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const teacherChat = await openChatWith(teacher, PARENT.name)
   const parentChat = await openChatWith(parent, TEACHER.name)
 
@@ -73,10 +67,7 @@ test('both write while one connection is held down: both phones show both messag
 })
 
 test('a discussion message to a member above its detail counts on the Messages badge until the detail is back on top', async ({ browser }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
 
   const card = await openFeedCard(teacher, '期末复习方法讨论')
   await card.click()
@@ -102,15 +93,12 @@ test('a discussion message to a member above its detail counts on the Messages b
 })
 
 test('a discussion open twice, once over the other: what came while the connection was down shows on top, read', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const discussion: Conversation = { kind: 'discussion' }
-  await openByAddress(teacher, discussion)
+  await openConversation(teacher, discussion)
   // The discussion, a private chat above it, and the discussion again on top.
   for (const conversation of [discussion, { kind: 'private', peer: { id: TEACHER.id, name: TEACHER.name } }, discussion] as Conversation[]) {
-    await openByAddress(parent, conversation)
+    await openConversation(parent, conversation)
   }
   await expect(parent.locator(`section.page-frame[data-route="${DETAIL}"]`)).toHaveCount(2)
 

@@ -1,7 +1,7 @@
 // Helpers for roads where phones chat through outages: opening a conversation by its address
 // in the running app, sending, and reading what a chat shows beside what the hub has stored.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { shown } from './support'
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { PARENT, TEACHER, phone, shown, signIn } from './support'
 
 export const PRIVATE_CHAT = '/pages/chat/privateChat/privateChat'
 export const DISCUSSION = '/pagesA/bulletinrelate/viewDetails/detailForParent'
@@ -26,6 +26,21 @@ export async function openByAddress(page: Page, conversation: Conversation): Pro
   await expect(shown(page)).toHaveAttribute('data-route', route)
   // From one private chat to another the route stays: the peer's name tells the new page.
   if (conversation.kind === 'private') await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText(conversation.peer.name)
+}
+
+/** A teacher's phone and a parent's, each signed in. */
+export async function teacherAndParent(browser: Browser): Promise<{ teacher: Page; parent: Page }> {
+  const teacher = await phone(browser)
+  const parent = await phone(browser)
+  await signIn(teacher, TEACHER)
+  await signIn(parent, PARENT)
+  return { teacher, parent }
+}
+
+/** Opens a conversation by its address and waits for its input bar. */
+export async function openConversation(page: Page, conversation: Conversation): Promise<void> {
+  await openByAddress(page, conversation)
+  await expect(shown(page).locator('input[data-test=text]')).toBeVisible()
 }
 
 /** Types and sends a text in the chat on screen. */
