@@ -2,8 +2,7 @@
 // titled with the group's name and member count; a score sheet written there by the teacher
 // shows in both browsers, and the members can be listed.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
-import { pullDown } from './chatPhones'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, pullDown, test } from './support'
 
 const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 const FORM = '/pages/chat/customMessage/customMessage'

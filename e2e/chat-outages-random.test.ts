@@ -1,17 +1,6 @@
 import { expect, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, loadAt, phone, resetServer, shown, signIn, tabBar, test, topPage } from './support'
-import {
-  addressOf,
-  holdConnection,
-  hubConversations,
-  hubSequence,
-  openConversation,
-  pullDown,
-  sendText,
-  shownIds,
-  unreadIn,
-  type Conversation,
-} from './chatPhones'
+import { PARENT, TEACHER, closePhones, loadAt, phone, pullDown, resetServer, shown, signIn, tabBar, test, topPage } from './support'
+import { addressOf, holdConnection, hubConversations, hubSequence, openConversation, sendText, shownIds, unreadIn, type Conversation } from './chatPhones'
 
 // Road: outages at random. Three phones (a teacher, two parents) follow a schedule drawn from a
 // seed: connections dropped or held down, reloads, chats first opened while offline (by an

@@ -1,6 +1,6 @@
 // Helpers for roads where phones chat through outages: opening a conversation by its address
 // in the running app, sending, and reading what a chat shows beside what the hub has stored.
-import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { PARENT, TEACHER, phone, shown, signIn } from './support'
 
 export const PRIVATE_CHAT = '/pages/chat/privateChat/privateChat'
@@ -48,20 +48,6 @@ export async function sendText(page: Page, text: string): Promise<void> {
   const chat = shown(page)
   await chat.locator('input[data-test=text]').fill(text)
   await chat.locator('[data-test=send]').click()
-}
-
-/** A real pull on a chat's scroll area, from its top: it draws or fetches the older page. */
-export async function pullDown(page: Page, chat: Locator): Promise<void> {
-  const area = chat.locator('.page-scroll')
-  await area.evaluate((el) => (el.scrollTop = 0))
-  const box = (await area.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 60
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** The message ids of the rows the chat on screen shows, in order. */

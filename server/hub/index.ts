@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, SIGN_IN_ENDED, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
 import { registerMedia } from './media'
-import { HubState, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
+import { HubState, SOCKETS_PER_USER, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
 
 export { storeGroupDirectory, storePeopleDirectory } from './groups'
@@ -27,8 +27,12 @@ export interface HubOptions {
   groups?: GroupDirectory
   /** Users the app server knows: names, avatars and who may write to whom. */
   people?: PeopleDirectory
-  /** Most messages one socket may send in a second; 20 when absent. */
+  /** Most messages one user may send in a second, across all of their sockets; 20 when absent. */
   sendsPerSecond?: number
+  /** Sockets one user may have open at once; past it the oldest is closed. 5 when absent. */
+  socketsPerUser?: number
+  /** The clock behind the send rate. */
+  now?: () => number
   /** Largest chat media file accepted; 20 MB when absent. */
   mediaLimitBytes?: number
   /** Where chat media are kept; a temporary directory of its own when absent. */
@@ -85,13 +89,20 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const state = new HubState({ groups: opts.groups, people: opts.people })
   const rate = opts.sendsPerSecond ?? SENDS_PER_SECOND
+  const now = opts.now ?? Date.now
+  // One allowance per user, whichever of their sockets a message comes from.
+  const limiters = new Map<string, () => boolean>()
+  const maySend = (userId: string) => {
+    let limiter = limiters.get(userId)
+    if (!limiter) limiters.set(userId, (limiter = sendLimiter(rate, now)))
+    return limiter()
+  }
   // Each signed-in socket with the app token it signed in with, so an ended sign-in ends its sockets.
   const sockets = new Map<Connection, string>()
   await registerMedia(app, { verifyToken: opts.verifyToken, limitBytes: opts.mediaLimitBytes ?? MEDIA_LIMIT_BYTES, dir: opts.mediaDir })
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let conn: Connection | null = null
-    const maysend = sendLimiter(rate)
     const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
@@ -121,7 +132,7 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
       conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
       // What the hello says of the user (its `data`) is not taken: names come from the app server.
-      state.attach(conn)
+      state.attach(conn, opts.socketsPerUser ?? SOCKETS_PER_USER)
       sockets.set(conn, frame.otp as string)
       send({ t: 'welcome', userId, serverTime: Date.now() })
       // A reconnecting client missed the updates made while it was away.
@@ -135,7 +146,7 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       if (!HUB_OPS.includes(op)) {
         return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.badRequest, content: 'unknown operation' } })
       }
-      if (op === 'sendMessage' && !maysend()) {
+      if (op === 'sendMessage' && !maySend(current.userId)) {
         return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.tooMany, content: `too many messages: at most ${rate} a second` } })
       }
       try {
@@ -166,7 +177,10 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
   if (opts.testMode) registerTestHooks(app, state)
 
   return {
-    reset: () => state.reset(),
+    reset: () => {
+      state.reset()
+      limiters.clear()
+    },
     clickNotification: (userId, notification) => state.clickNotification(String(userId), asNotificationRecord(notification)),
     endSessions: (tokens) => {
       const ended = new Set(tokens)

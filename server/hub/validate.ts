@@ -7,10 +7,10 @@ import {
   type ImTarget,
   type MessagePayloads,
   type MessageType,
-  type NotificationText,
   type OutgoingMessage,
   type UserData,
 } from '../../src/types/hub'
+import { SCORE_SHEET_LIMITS, TEXT_LIMITS } from '../../src/types/limits'
 
 export class HubFailure extends Error implements HubError {
   constructor(
@@ -75,8 +75,8 @@ function withOptional<T extends object>(base: T, extra: Record<string, number | 
 
 // The chat pages' own limits: a text of 700 characters, a score sheet's subject and test name
 // of 20 and its score of 10.
-const TEXT_MAX = 700
-const ORDER_MAX = { number: 20, goods: 20, price: 10 }
+const TEXT_MAX = TEXT_LIMITS.chatText
+const ORDER_MAX = SCORE_SHEET_LIMITS
 
 const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = {
   text: (p) => ({ text: text(p.text, TEXT_MAX, 'text', true) }),
@@ -123,11 +123,6 @@ export function asTarget(value: unknown): ImTarget & { id: string } {
   if (!isRecord(value)) throw bad('to missing')
   if (value.type !== 'private' && value.type !== 'group') throw bad('to.type must be private or group')
   return { id: asId(value.id, 'to.id'), type: value.type, data: asUserData(value.data) }
-}
-
-export function asNotificationText(value: unknown): NotificationText | null {
-  if (!isRecord(value)) return null
-  return { title: text(value.title, 100, 'notification.title'), body: text(value.body, 200, 'notification.body') }
 }
 
 /** Page size of a history request: 1 to 100, `fallback` when absent. */

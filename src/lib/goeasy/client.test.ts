@@ -373,6 +373,52 @@ describe('messages and events', () => {
   })
 })
 
+describe('conversation changes', () => {
+  const message = (id: string, timestamp: number) =>
+    ({ messageId: id, type: 'text', payload: { text: id }, senderId: '2001', senderData: { name: '', avatar: '' }, timestamp, status: 'success' }) as ImMessage
+  const row = (userId: string, timestamp: number, extra: object = {}) => ({
+    type: 'private' as const,
+    userId,
+    data: { name: userId, avatar: '' },
+    unread: 0,
+    top: false,
+    lastMessage: message(`m-${userId}-${timestamp}`, timestamp),
+    ...extra,
+  })
+
+  it('are laid on the last whole list and told as a whole list again, pinned first, then newest first', () => {
+    const { client, socket } = connected()
+    const heard = vi.fn()
+    client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, heard)
+    socket.push({ t: 'conversations', content: { conversations: [row('2002', 30, { top: true }), row('2001', 20), row('1002', 10)], unreadTotal: 0 } })
+    socket.push({ t: 'conversation', conversation: row('1002', 40, { unread: 1 }), unreadTotal: 1 })
+    socket.push({ t: 'conversation', conversation: { ...row('7001', 50, { unread: 2 }), type: 'group', groupId: '7001' } as never, unreadTotal: 3 })
+    const last = heard.mock.calls.at(-1)![0]
+    expect(last.unreadTotal).toBe(3)
+    expect(last.conversations.map((c: { userId?: string; groupId?: string }) => c.userId ?? c.groupId)).toEqual(['2002', '7001', '1002', '2001'])
+    expect(last.conversations[2]).toMatchObject({ unread: 1, lastMessage: { timestamp: 40 } })
+  })
+
+  it('start again from each list a reply gives, and from nothing after a sign-out', () => {
+    const { client, socket, platform } = connected()
+    const heard = vi.fn()
+    client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, heard)
+    client.im.latestConversations()
+    socket.reply('latestConversations', { conversations: [row('2001', 20)], unreadTotal: 0 })
+    socket.push({ t: 'conversation', conversation: row('1002', 40), unreadTotal: 0 })
+    expect(heard.mock.calls.at(-1)![0].conversations.map((c: { userId: string }) => c.userId)).toEqual(['1002', '2001'])
+
+    client.disconnect()
+    socket.reply('disconnect')
+    client.connect({ id: 1001, data: {}, otp: 'tok-1001' })
+    platform.latest().accept('1001')
+    const calls = heard.mock.calls.length
+    // A change before any list of the new connection is nothing to lay it on: the next list brings it.
+    platform.latest().push({ t: 'conversation', conversation: row('2002', 50), unreadTotal: 0 })
+    expect(heard.mock.calls.length).toBe(calls)
+  })
+})
+
 describe('notifications', () => {
   it.each([
     ['visible page', 'banner', false, 'granted', false],

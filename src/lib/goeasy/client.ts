@@ -14,6 +14,8 @@ import {
   HUB_ERROR,
   SIGN_IN_ENDED,
   isRefusalCode,
+  type Conversation,
+  type ConversationsContent,
   type HubOp,
   type HubOps,
   type ImMessageOf,
@@ -98,6 +100,8 @@ export class GoEasyClient {
   /** The conversation of the in-app banner on screen, if any. */
   private bannerOf: Pick<NotificationRecord, 'toType' | 'senderId' | 'groupId'> | null = null
   private readonly outgoing = new WeakMap<object, Outgoing>()
+  /** The last whole conversation list the hub gave, kept up to date by the changes it sends after. */
+  private conversations: ConversationsContent | null = null
 
   constructor(options: ClientOptions) {
     this.platform = options.platform
@@ -346,7 +350,11 @@ export class GoEasyClient {
         this.emit(IM_EVENT.GROUP_MESSAGE_RECEIVED, frame.message)
         break
       case 'conversations':
+        this.rememberConversations(frame.content)
         this.emit(IM_EVENT.CONVERSATIONS_UPDATED, frame.content)
+        break
+      case 'conversation':
+        this.conversationChanged(frame.conversation, frame.unreadTotal)
         break
       case 'notification':
         this.notify(frame.notification)
@@ -355,6 +363,24 @@ export class GoEasyClient {
         if (this.clickHandler) safely(() => this.clickHandler!(frame.notification))
         break
     }
+  }
+
+  /** @internal A whole list, from a push or a reply: the base that later changes are laid on. */
+  rememberConversations(content: ConversationsContent): void {
+    this.conversations = content && Array.isArray(content.conversations) ? structuredClone(content) : null
+  }
+
+  /** One conversation changed: the list is told again whole, in the hub's order (pinned first, newest first). */
+  private conversationChanged(changed: Conversation, unreadTotal: number): void {
+    const base = this.conversations
+    if (!base || !changed) return
+    const same = (c: Conversation) =>
+      c.type === changed.type && (c.type === 'private' ? c.userId === (changed as typeof c).userId : c.groupId === (changed as typeof c).groupId)
+    const conversations = [...base.conversations.filter((c) => !same(c)), changed].sort(
+      (a, b) => Number(b.top) - Number(a.top) || b.lastMessage.timestamp - a.lastMessage.timestamp,
+    )
+    this.conversations = { conversations, unreadTotal: Number.isFinite(unreadTotal) ? unreadTotal : base.unreadTotal }
+    this.emit(IM_EVENT.CONVERSATIONS_UPDATED, structuredClone(this.conversations))
   }
 
   private emit<E extends ImEvent>(event: E, payload: ImEventPayloads[E]): void {
@@ -430,6 +456,7 @@ export class GoEasyClient {
     this.goEasySocket = null
     this.setStatus('disconnected')
     this.identity = null
+    this.conversations = null
     this.waiters = []
     const failed = [...this.pending.values()]
     this.pending.clear()
