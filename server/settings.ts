@@ -24,6 +24,12 @@ export interface ServerSettings {
   operator: { name: string; phone: string; email: string }
   /** Least time between two codes to one number: the registration page's countdown. */
   smsResendMs: number
+  /**
+   * A certificate and its key (PEM files) to serve over HTTPS: HTTP/2, as a CDN serves the
+   * build, with HTTP/1.1 for clients without it. Both empty: plain HTTP/1.1.
+   */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 /** The demo school's operator: plainly a demonstration, for a deployment to replace. */
@@ -49,6 +55,8 @@ export function defaultSettings(): ServerSettings {
     smsMaxAttempts: 5,
     operator: { ...DEMO_OPERATOR },
     smsResendMs: 60 * 1000,
+    tlsCertFile: '',
+    tlsKeyFile: '',
   }
 }
 
@@ -88,5 +96,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   if (env.UPLOAD_DIR) settings.uploadDir = path.resolve(env.UPLOAD_DIR)
   if (env.DIST_DIR) settings.distDir = path.resolve(env.DIST_DIR)
+  if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: give both files or neither')
+  if (env.TLS_CERT && env.TLS_KEY) {
+    settings.tlsCertFile = path.resolve(env.TLS_CERT)
+    settings.tlsKeyFile = path.resolve(env.TLS_KEY)
+  }
   return settings
 }
