@@ -170,6 +170,7 @@ describe('test hooks', () => {
         ['GET', '/__test/sms?mobile=13900000001'],
         ['POST', '/__test/version'],
         ['POST', '/__test/notify-click'],
+        ['POST', '/__test/fill-class'],
       ]
       for (const [method, url] of calls) {
         const reply = await plain.inject({ method, url, payload: method === 'POST' ? {} : undefined })

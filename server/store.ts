@@ -287,7 +287,9 @@ export class Store {
   recipientsOf(classId: number): number[] {
     const row = this.classes.get(classId)
     if (!row) return []
-    return [...row.parents, ...row.students].filter((id, at, all) => this.users.has(id) && all.indexOf(id) === at)
+    const seen = new Set<number>()
+    for (const id of [...row.parents, ...row.students]) if (this.users.has(id)) seen.add(id)
+    return [...seen]
   }
 
   addTalkover(fields: Omit<TalkoverRow, 'id'>): TalkoverRow {

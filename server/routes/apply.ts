@@ -7,10 +7,10 @@ import type { ApplicationRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { CLASS_STUDENT_CAP } from '../limits'
 import { classFullRefusal } from '../roster/index'
-import { classById, idOf, isMemberOf, managesClass, pageOf, userName } from './classMembers'
+import { classById, idOf, isMemberOf, managesClass, pageOf, relationIndex, userName } from './classMembers'
 
 /** An application as the review list shows it. */
-export function applicationRow(store: Store, a: ApplicationRow): JoinApplication {
+export function applicationRow(store: Store, a: ApplicationRow, relationOf = relationIndex(store)): JoinApplication {
   const user = store.users.get(a.userId)
   return {
     id: a.id,
@@ -19,7 +19,7 @@ export function applicationRow(store: Store, a: ApplicationRow): JoinApplication
     inviter: a.inviterId ? userName(store, a.inviterId) : '',
     user_type: user?.type ?? USER_TYPE.parent,
     student_name: a.studentId ? (store.students.get(a.studentId)?.name ?? '') : '',
-    relation: a.studentId ? (store.relations.find((r) => r.parentId === a.userId && r.studentId === a.studentId)?.relation ?? '') : '',
+    relation: a.studentId ? (relationOf(a.userId, a.studentId) ?? '') : '',
     status: a.status,
     auditor: a.auditorId ? userName(store, a.auditorId) : '',
   }
@@ -58,11 +58,11 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
     if (!managesClass(row, request.userId!)) return fail('只有班主任和管理员可以审核')
-    const all = [...store.applications.values()]
-      .filter((a) => a.classId === row.id)
-      .sort((x, y) => y.createtime - x.createtime || y.id - x.id)
-      .map((a) => applicationRow(store, a))
-    return ok({ list: pageOf(all, textField(body, 'page'), textField(body, 'num')), total: all.length })
+    const all = [...store.applications.values()].filter((a) => a.classId === row.id).sort((x, y) => y.createtime - x.createtime || y.id - x.id)
+    // Only the page asked for is built.
+    const relationOf = relationIndex(store)
+    const list = pageOf(all, textField(body, 'page'), textField(body, 'num')).map((a) => applicationRow(store, a, relationOf))
+    return ok({ list, total: all.length })
   })
 
   // Pass (1) or refuse (2) a pending application.

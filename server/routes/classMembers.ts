@@ -44,6 +44,19 @@ export function seesPhonesOf(row: ClassRow | undefined, viewerId: number): boole
   return !!row && isTeacherOf(row, viewerId)
 }
 
+/**
+ * How each parent is related to each child ("妈妈", "爸爸"), indexed once so a list looks each of
+ * its rows up in constant time. The first relation recorded for a pair counts.
+ */
+export function relationIndex(store: Store): (parentId: number, studentId: number) => string | undefined {
+  const index = new Map<string, string>()
+  for (const r of store.relations) {
+    const key = `${r.parentId}:${r.studentId}`
+    if (!index.has(key)) index.set(key, r.relation)
+  }
+  return (parentId, studentId) => index.get(`${parentId}:${studentId}`)
+}
+
 export function userName(store: Store, userId: number): string {
   return store.users.get(userId)?.name ?? ''
 }

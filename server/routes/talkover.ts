@@ -4,11 +4,12 @@ import { USER_TYPE } from '../../src/types/records'
 import { originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
+import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { idList } from './teacher'
-import { checkedInToday, clockDetailOf } from './checkin'
+import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { surveyDetailOf } from './investigate'
 
@@ -56,11 +57,14 @@ function isTeacherOf(store: Store, userId: number, classId: number): boolean {
   return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
 }
 
-/** Who may read an item: its publisher; and once published, the class's teachers and recipients. */
-export function canSee(store: Store, row: TalkoverRow, userId: number): boolean {
+/**
+ * Who may read an item: its publisher; and once published, the class's teachers and recipients.
+ * A list passes its request's Audience, so each row is checked in constant time.
+ */
+export function canSee(store: Store, row: TalkoverRow, userId: number, audience = new Audience(store)): boolean {
   if (row.userId === userId) return true
   if (row.status === SCHEDULED_STATUS) return false
-  return isTeacherOf(store, userId, row.classId) || store.recipientsOf(row.classId).includes(userId)
+  return audience.teaches(userId, row.classId) || audience.receives(userId, row.classId)
 }
 
 /**
@@ -68,29 +72,29 @@ export function canSee(store: Store, row: TalkoverRow, userId: number): boolean 
  * "已参与" beside "去打卡" only once today's is done), read from the entries themselves so that a
  * deleted one no longer counts; for the other kinds, as recorded.
  */
-function tookPartIn(store: Store, row: TalkoverRow, now: number): Set<number> {
-  return isKind(row.type, KIND.clockIn) ? checkedInToday(store, row, now) : row.tookPart
+function tookPartIn(audience: Audience, row: TalkoverRow, now: number): Set<number> {
+  return isKind(row.type, KIND.clockIn) ? checkedInToday(audience, row, now) : row.tookPart
 }
 
-/** Items still waiting for a member to act on them. */
-function isToDo(store: Store, row: TalkoverRow, userId: number, now: number): boolean {
+/** Items still waiting for a member to act on them; constant time per item. */
+function isToDo(audience: Audience, row: TalkoverRow, userId: number, now: number): boolean {
   switch (String(row.type)) {
     case KIND.discussion:
     case KIND.survey:
     case KIND.activity:
       return !row.tookPart.has(userId)
     case KIND.clockIn:
-      return (row.endtime === 0 || row.endtime > now) && !checkedInToday(store, row, now).has(userId)
+      return (row.endtime === 0 || row.endtime > now) && !hasCheckedInToday(audience, row, userId, now)
     default:
       return !row.readBy.has(userId)
   }
 }
 
 /** One list row as the viewer sees it. Ids go out as numbers and the publisher's as text, as the real server mixes them. */
-export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: number): TalkoverItem {
-  const recipients = store.recipientsOf(row.classId)
-  const count = (set: Set<number>) => recipients.filter((id) => set.has(id)).length
-  const tookPart = tookPartIn(store, row, now)
+export function itemOf(audience: Audience, row: TalkoverRow, viewerId: number, now: number): TalkoverItem {
+  const { store } = audience
+  const count = (set: Set<number>) => audience.countIn(row.classId, set)
+  const tookPart = tookPartIn(audience, row, now)
   // Today's check-ins, counted from today's entries like every clock-in page counts them.
   const today = isKind(row.type, KIND.clockIn) ? tookPart : new Set<number>()
   return {
@@ -105,7 +109,7 @@ export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: nu
     user_name: store.users.get(row.userId)?.name ?? '',
     classes_id: row.classId,
     classes_name: store.classes.get(row.classId)?.name ?? '',
-    talkover_user_count: recipients.length,
+    talkover_user_count: audience.recipients(row.classId).length,
     is_read_yes: count(row.readBy),
     is_talkover_yes: count(tookPart),
     today_user_checkin_count: count(today),
@@ -114,31 +118,33 @@ export function itemOf(store: Store, row: TalkoverRow, viewerId: number, now: nu
   }
 }
 
-function detailOf(store: Store, row: TalkoverRow, viewerId: number, now: number): TalkoverDetail {
+function detailOf(audience: Audience, row: TalkoverRow, viewerId: number, now: number): TalkoverDetail {
+  const { store } = audience
   return {
     ...row.extra,
-    ...itemOf(store, row, viewerId, now),
+    ...itemOf(audience, row, viewerId, now),
     files: row.files,
     teacher_name: store.users.get(row.userId)?.name ?? '',
     createtime: row.createtime,
     is_see: Number(row.isSee),
-    user_list: store.recipientsOf(row.classId).map((id) => {
+    user_list: audience.recipients(row.classId).map((id) => {
       const user = store.users.get(id)!
       return { id: user.id, name: user.name, avatar: user.avatar }
     }),
     // A clock-in task's rule, its days with their counts, and its rankings.
-    ...(isKind(row.type, KIND.clockIn) ? clockDetailOf(store, row) : {}),
+    ...(isKind(row.type, KIND.clockIn) ? clockDetailOf(audience, row) : {}),
     // An exam's score sheet, its scores read back as a list, and its statistics.
     ...(isKind(row.type, KIND.examScore) ? examDetailOf(store, row) : {}),
     // A survey's questions with the counts the viewer may see, and its anonymity.
-    ...(isKind(row.type, KIND.survey) ? surveyDetailOf(store, row, viewerId) : {}),
+    ...(isKind(row.type, KIND.survey) ? surveyDetailOf(audience, row, viewerId) : {}),
   }
 }
 
 /** One row per recipient of the item's class, flags from the same sets the list rows count. */
-export function situationOf(store: Store, row: TalkoverRow, now: number): SituationRow[] {
-  const tookPart = tookPartIn(store, row, now)
-  return store.recipientsOf(row.classId).map((id) => {
+export function situationOf(audience: Audience, row: TalkoverRow, now: number): SituationRow[] {
+  const { store } = audience
+  const tookPart = tookPartIn(audience, row, now)
+  return audience.recipients(row.classId).map((id) => {
     const user = store.users.get(id)!
     return {
       id: user.id,
@@ -191,6 +197,37 @@ function publisherOrRefusal(store: Store, userId: number): UserRow | string {
   const user = store.users.get(userId)
   if (!user || user.type !== USER_TYPE.teacher) return '只有老师可以发布'
   return user
+}
+
+/** Which items a list request asks for, as one check per item. */
+function listFilter(audience: Audience, userId: number, body: unknown, now: number): (row: TalkoverRow) => boolean {
+  const teacher = audience.store.users.get(userId)?.type === USER_TYPE.teacher
+  const screening = textField(body, 'screening').trim()
+  const status = textField(body, 'status').trim()
+  const type = textField(body, 'type').trim()
+  const search = textField(body, 'search').trim()
+  const classIds = new Set(idList(textField(body, 'classes_id')))
+  const publishers = new Set(idList(textField(body, 'user_id')))
+  const from = whole(textField(body, 'sendtime'))
+  const to = whole(textField(body, 'endtime'))
+
+  const inScreening = (row: TalkoverRow): boolean => {
+    if (status === SCHEDULED_STATUS) return row.status === SCHEDULED_STATUS && row.userId === userId
+    if (status && row.status !== status) return false
+    if (teacher && screening === '1') return row.userId === userId
+    if (teacher && screening === '2') return row.userId !== userId && row.status !== SCHEDULED_STATUS
+    if (!teacher && screening === '1') return isToDo(audience, row, userId, now)
+    return true
+  }
+  return (row) =>
+    canSee(audience.store, row, userId, audience) &&
+    inScreening(row) &&
+    (!type || String(row.type) === type) &&
+    (!search || row.title.includes(search) || row.content.includes(search)) &&
+    (classIds.size === 0 || classIds.has(row.classId)) &&
+    (publishers.size === 0 || publishers.has(row.userId)) &&
+    (!from || row.sendtime >= from) &&
+    (!to || row.sendtime <= to)
 }
 
 export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -265,45 +302,23 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   // The lists: the feed by `screening`, the publisher's scheduled items (`status` 3), a class's items.
+  // One pass over the items with constant-time checks each; only the rows of the page asked for
+  // are built.
   app.post(API_PATHS.talkoverGetList, async (request) => {
     const userId = request.userId!
     const body = request.body
     const now = nowSeconds()
     store.promoteDue(now)
-    const user = store.users.get(userId)
-    const teacher = user?.type === USER_TYPE.teacher
-    const screening = textField(body, 'screening').trim()
-    const status = textField(body, 'status').trim()
-
-    let rows = [...store.talkovers.values()].filter((row) => canSee(store, row, userId))
-    if (status === SCHEDULED_STATUS) {
-      rows = rows.filter((row) => row.status === SCHEDULED_STATUS && row.userId === userId)
-    } else {
-      if (status) rows = rows.filter((row) => row.status === status)
-      if (teacher && screening === '1') rows = rows.filter((row) => row.userId === userId)
-      if (teacher && screening === '2') rows = rows.filter((row) => row.userId !== userId && row.status !== SCHEDULED_STATUS)
-      if (!teacher && screening === '1') rows = rows.filter((row) => isToDo(store, row, userId, now))
-    }
-
-    const type = textField(body, 'type').trim()
-    if (type) rows = rows.filter((row) => String(row.type) === type)
-    const search = textField(body, 'search').trim()
-    if (search) rows = rows.filter((row) => row.title.includes(search) || row.content.includes(search))
-    const classIds = idList(textField(body, 'classes_id'))
-    if (classIds.length) rows = rows.filter((row) => classIds.includes(row.classId))
-    const publishers = idList(textField(body, 'user_id'))
-    if (publishers.length) rows = rows.filter((row) => publishers.includes(row.userId))
-    const from = whole(textField(body, 'sendtime'))
-    const to = whole(textField(body, 'endtime'))
-    if (from) rows = rows.filter((row) => row.sendtime >= from)
-    if (to) rows = rows.filter((row) => row.sendtime <= to)
-
+    const audience = new Audience(store)
+    const keep = listFilter(audience, userId, body, now)
+    const rows: TalkoverRow[] = []
+    for (const row of store.talkovers.values()) if (keep(row)) rows.push(row)
     rows.sort((a, b) => b.sendtime - a.sendtime || b.id - a.id)
     const page = whole(textField(body, 'page'))
     const numText = textField(body, 'num').trim()
     const num = numText === '' ? 10 : whole(numText)
     const shown = num === 0 ? rows.slice(page) : rows.slice(page, page + num)
-    return ok({ list: shown.map((row) => itemOf(store, row, userId, now)), total: rows.length })
+    return ok({ list: shown.map((row) => itemOf(audience, row, userId, now)), total: rows.length })
   })
 
   app.post(API_PATHS.talkoverDel, async (request) => {
@@ -323,14 +338,15 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const userId = request.userId!
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(whole(textField(request.body, 'talkover_id')))
-    if (!row || !canSee(store, row, userId)) return fail('内容不存在')
+    const audience = new Audience(store)
+    if (!row || !canSee(store, row, userId, audience)) return fail('内容不存在')
     if (row.userId !== userId && !isTeacherOf(store, userId, row.classId)) return fail('无权查看')
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
     // A publisher who no longer teaches the class sees who has read it, not their numbers.
     const phones = isTeacherOf(store, userId, row.classId)
-    return ok(situationOf(store, row, nowSeconds()).map((r) => (phones ? r : { ...r, username: '' })))
+    return ok(situationOf(audience, row, nowSeconds()).map((r) => (phones ? r : { ...r, username: '' })))
   })
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
@@ -354,8 +370,9 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
       const now = nowSeconds()
       store.promoteDue(now)
       const row = store.talkovers.get(whole(textField(request.body, 'id')))
-      if (!row || !canSee(store, row, userId) || !mayReadExam(store, row, userId)) return fail('内容不存在')
-      return ok(detailOf(store, row, userId, now))
+      const audience = new Audience(store)
+      if (!row || !canSee(store, row, userId, audience) || !mayReadExam(store, row, userId)) return fail('内容不存在')
+      return ok(detailOf(audience, row, userId, now))
     })
   }
 }
