@@ -31,20 +31,6 @@ export interface ServerContext {
   print(line: string): void
 }
 
-/** A form or JSON field as text; absent or non-scalar values read as empty text. */
-export function textField(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object' || !Object.hasOwn(body, name)) return ''
-  const value = (body as Record<string, unknown>)[name]
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
-}
-
-/** The one of `codes` that a field's text spells exactly ("1" for 1), or null when it names none of them. */
-export function codeOf<T extends number>(text: string, codes: readonly T[]): T | null {
-  return codes.find((code) => String(code) === text) ?? null
-}
-
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 /** The origin that addresses handed to the app start with: PUBLIC_BASE, or the one the request came to. */

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type JoinApplication } from '../../src/types/classes'
 import { CLASS_AUTH, USER_TYPE } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { CLASS_STUDENT_CAP } from '../limits'
 import { classFullRefusal } from '../roster/index'
-import { classById, idOf, isMemberOf, managesClass, pageOf, relationIndex, userName } from './classMembers'
+import { codeOf, textField, idOf, pageOf } from '../fields'
+import { classById, isMemberOf, managesClass, relationIndex, userName } from './classMembers'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow, relationOf = relationIndex(store)): JoinApplication {

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
 import { USER_TYPE } from '../../src/types/records'
 import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, type CheckinRow, type Store, type TalkoverRow } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField, wholeNumber, positiveList } from '../fields'
 import { remindOfLike } from './remind'
 import { seesPhonesOf } from './classMembers'
 import { canSee } from './talkover'
@@ -17,17 +18,6 @@ import { canSee } from './talkover'
 // (see taskOffset), whatever this server's own zone.
 
 const DAY = 86_400
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
-
-function ids(text: string): number[] {
-  return text
-    .split(',')
-    .map((part) => whole(part))
-    .filter((id) => id > 0)
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -63,7 +53,7 @@ export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): st
  * taken as the very days they name. Every reader numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const times = ids(row.extra.checkin_date ?? '')
+  const times = positiveList(row.extra.checkin_date ?? '')
   const asDays = times.length > 0 && times.every((t) => t % DAY === 0)
   const days = times.map((t) => (asDays ? utcDay(t) : taskDay(row, t)))
   return [...new Set(days)].sort()
@@ -173,7 +163,7 @@ export function clockDetailOf(audience: Audience, task: TalkoverRow): Record<str
     .map((e) => ({ id: e.id, user_id: String(e.userId), files: filesOf(e.files) }))
   return {
     frequency: task.extra.frequency ?? '',
-    checkin_count: whole(task.extra.count ?? '') || days.length,
+    checkin_count: wholeNumber(task.extra.count ?? '') || days.length,
     alarm_time: task.extra.alarm_time ?? '',
     checkin_date: days,
     ranking_list: rankingOf(audience, task),
@@ -188,14 +178,14 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   /** The clock-in task named by a field, when the caller may see it. */
   function taskFor(audience: Audience, userId: number, body: unknown, field: string): TalkoverRow | string {
     store.promoteDue(nowSeconds())
-    const task = store.talkovers.get(whole(textField(body, field)))
+    const task = store.talkovers.get(wholeNumber(textField(body, field)))
     if (!task || !isKind(task.type, KIND.clockIn) || !canSee(store, task, userId, audience)) return '打卡任务不存在'
     return task
   }
 
   /** The entry named by `id`, with its task, when the caller may see both. */
   function entryFor(audience: Audience, userId: number, body: unknown): { entry: CheckinRow; task: TalkoverRow } | string {
-    const entry = store.checkins.get(whole(textField(body, 'id')))
+    const entry = store.checkins.get(wholeNumber(textField(body, 'id')))
     const task = entry && store.talkovers.get(entry.talkoverId)
     if (!entry || !task || !canSee(store, task, userId, audience) || !visibleTo(audience, task, userId, entry)) return '打卡记录不存在'
     return { entry, task }
@@ -235,14 +225,14 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     }
     const task = taskFor(audience, userId, body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const author = whole(textField(body, 'user_id'))
+    const author = wholeNumber(textField(body, 'user_id'))
     const date = textField(body, 'createdate').trim()
     // One pass over the task's entries (or the one member's), each checked in constant time.
     const candidates = author ? audience.entriesBy(task.id, author) : audience.entriesOf(task.id)
     const rows = candidates.filter((row) => visibleTo(audience, task, userId, row) && (!date || taskDay(task, row.createtime) === date))
     rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const page = whole(textField(body, 'page'))
-    const num = whole(textField(body, 'num')) || 10
+    const page = wholeNumber(textField(body, 'page'))
+    const num = wholeNumber(textField(body, 'num')) || 10
     return ok({ list: rows.slice(page, page + num).map((row) => entryOf(audience, row)), total: rows.length })
   })
 
@@ -308,7 +298,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const body = request.body
     const type = textField(body, 'type').trim()
     if (type !== '1' && type !== '2') return fail('类型错误')
-    const rows = ids(textField(body, 'ids')).map((id) => store.checkins.get(id))
+    const rows = positiveList(textField(body, 'ids')).map((id) => store.checkins.get(id))
     if (rows.length === 0 || rows.some((row) => !row)) return fail('打卡记录不存在')
     const audience = new Audience(store)
     for (const row of rows) {
@@ -333,7 +323,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const member = whole(textField(request.body, 'user_id')) || userId
+    const member = wholeNumber(textField(request.body, 'user_id')) || userId
     const kept = daysKept(audience, task, member)
     const rows: CalendarRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: kept.has(date) ? 1 : 0 }))
     return ok(rows)
@@ -382,7 +372,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
       return ok(byDate)
     }
     if (type === '3') {
-      const member = whole(textField(body, 'user_id'))
+      const member = wholeNumber(textField(body, 'user_id'))
       return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: taskDay(task, e.createtime) })))
     }
     const counts = new Map<number, number>()

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../../src/types/classes'
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
-import { codeOf, originOf, textField, type ServerContext } from '../context'
+import { originOf, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
-import { idList } from './teacher'
+import { codeOf, hasField, idOf, looseIdList, textField } from '../fields'
+import { classById, denied, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {
@@ -38,11 +38,6 @@ export function classRecord(store: Store, row: ClassRow, userId: number): ClassR
     physical_classes_id: row.physical_classes_id ?? '',
     createtime: row.createtime,
   }
-}
-
-/** Ids of a list field, given as "17,19" or as a JSON-ish list of quoted ids ("17","19"). */
-export function looseIdList(text: string): number[] {
-  return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
 /**
@@ -209,8 +204,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const row = classById(store, textField(body, 'id'))
     if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
     if (!managesClass(row, request.userId!)) return fail('只有班主任和管理员可以修改班级')
-    const has = (field: string) => body && typeof body === 'object' && Object.hasOwn(body, field)
-    if (has('name')) {
+    if (hasField(body, 'name')) {
       const name = textField(body, 'name')
       if (name === '') return fail('名字不能为空')
       const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name)
@@ -218,12 +212,12 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       row.name = name
     }
     for (const field of ['img', 'class_schedule'] as const) {
-      if (!has(field)) continue
+      if (!hasField(body, field)) continue
       if (overLimit('图片地址', textField(body, field), TEXT_LIMITS.address)) return fail('图片地址过长')
       if (!ownPictureOrNone(textField(body, field), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS[field])
       row[field] = textField(body, field)
     }
-    if (has('physical_classes_id')) {
+    if (hasField(body, 'physical_classes_id')) {
       const physicalId = idOf(textField(body, 'physical_classes_id'))
       if (!store.physicalClasses.some((p) => p.id === physicalId && p.school_code === row.school_code)) return fail('物理班级不存在')
       row.physical_classes_id = physicalId

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ClassTeacherRow, PhysicalStudentRow, StudentParentRow } from '../../src/types/classResources'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField } from '../fields'
 import { classById, isMemberOf, isTeacherOf, relationIndex } from './classMembers'
 
 // The contacts directory of a class: its teachers for every member; its students with their

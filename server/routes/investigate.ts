@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { idOf } from './classMembers'
+import { textField, idOf } from '../fields'
 import { canSee } from './talkover'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { LEAVE_STATUS, LEAVE_TYPE, type LeaveRow } from '../../src/types/classResources'
 import { USER_TYPE } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { LeaveRequestRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { codeOf, textField, idOf, pageOf } from '../fields'
+import { classById, isTeacherOf } from './classMembers'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { REMINDER_TYPE, type ReminderRow as ReminderReply } from '../../src/types/remind'
-import { pathOf, textField, type ServerContext } from '../context'
+import { pathOf, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ReminderRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField, wholeNumber } from '../fields'
 
 // Reminders of likes and comments on a user's check-ins. The unread ones are what the Bulletin
 // tab's badge counts (`newsNumber.remind`), so every change of an unread reminder moves that count.
@@ -11,10 +12,6 @@ import { API_PATHS } from '../../src/ajax/paths'
 const LIKE_PATH = API_PATHS.addZan
 const COMMENT_PATH = API_PATHS.addComment
 const PAGE_MAX = 50
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
 
 function moveBadge(store: Store, userId: number, by: number): void {
   const counts = store.badgesOf(userId)
@@ -75,15 +72,15 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   /** The caller's own reminder named by `id`; somebody else's is as good as absent. */
   function ownReminder(userId: number, body: unknown): ReminderRow | undefined {
-    const row = store.reminders.get(whole(textField(body, 'id')))
+    const row = store.reminders.get(wholeNumber(textField(body, 'id')))
     return row && row.userId === userId ? row : undefined
   }
 
   // Newest first, paged by offset.
   app.post(API_PATHS.getRemindList, async (request) => {
     const userId = request.userId!
-    const page = whole(textField(request.body, 'page'))
-    const num = Math.min(PAGE_MAX, whole(textField(request.body, 'num')) || 10)
+    const page = wholeNumber(textField(request.body, 'page'))
+    const num = Math.min(PAGE_MAX, wholeNumber(textField(request.body, 'num')) || 10)
     const rows = [...store.reminders.values()].filter((r) => r.userId === userId).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     return ok({ list: rows.slice(page, page + num).map((row) => replyOf(store, row)), total: rows.length })
   })
@@ -113,9 +110,9 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if ((path !== LIKE_PATH && path !== COMMENT_PATH) || request.userId === null) return payload
     const envelope = payload as { code?: unknown; data?: { id?: unknown } | null } | null
     if (!envelope || String(envelope.code) !== '1') return payload
-    const checkinId = whole(textField(request.body, 'id'))
+    const checkinId = wholeNumber(textField(request.body, 'id'))
     if (path === LIKE_PATH) remindOfLike(store, checkinId, request.userId, nowSeconds())
-    else remindOfComment(store, checkinId, whole(String(envelope.data?.id ?? '')), request.userId, nowSeconds())
+    else remindOfComment(store, checkinId, wholeNumber(String(envelope.data?.id ?? '')), request.userId, nowSeconds())
     return payload
   })
 }

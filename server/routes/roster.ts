@@ -3,7 +3,8 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { IMPORT_PATH } from '../../src/ajax/paths'
 import { importRoster, readRoster, ROSTER_MAX_BYTES, rosterTemplate, RosterRefusal, type RosterEntry } from '../roster/index'
-import { idOf, managesClass } from './classMembers'
+import { idOf } from '../fields'
+import { managesClass } from './classMembers'
 
 // The roster template to download, and the import of a filled-in copy into a class.
 

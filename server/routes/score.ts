@@ -9,11 +9,12 @@ import {
   type SentScoreRow,
   type SubjectStatistics,
 } from '../../src/types/exam'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { textField, idOf, pageOf } from '../fields'
+import { classById, isTeacherOf } from './classMembers'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND, SCHEDULED_STATUS, type SituationRow, type TalkoverDetail, type TalkoverItem } from '../../src/types/talkover'
 import { USER_TYPE } from '../../src/types/records'
-import { originOf, textField, type ServerContext } from '../context'
+import { originOf, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
-import { idList } from './teacher'
+import { textField, idList, wholeNumber, hasField } from '../fields'
 import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { surveyDetailOf } from './investigate'
@@ -44,14 +44,6 @@ const KIND_FIELDS: Record<string, Record<string, { label: string; max: number }>
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
-
-function has(body: unknown, name: string): boolean {
-  return !!body && typeof body === 'object' && Object.hasOwn(body, name)
-}
 
 function isTeacherOf(store: Store, userId: number, classId: number): boolean {
   return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
@@ -175,20 +167,20 @@ function textRefusal(body: unknown, type: number, origin: string): string | null
   }
   const files = filesAddressRefusal(textField(body, 'files'), origin)
   if (files) return files
-  if (isKind(type, KIND.examScore) && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
+  if (isKind(type, KIND.examScore) && hasField(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
   return null
 }
 
 /** The kind's own fields that a form sent. */
 function extrasOf(body: unknown, type: number): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const name of Object.keys(KIND_FIELDS[String(type)] ?? {})) if (has(body, name)) out[name] = textField(body, name)
+  for (const name of Object.keys(KIND_FIELDS[String(type)] ?? {})) if (hasField(body, name)) out[name] = textField(body, name)
   return out
 }
 
 /** When the item goes out: at the planned time when one is given with status "3", else now. */
 function schedule(body: unknown, type: number, now: number): { status: string; sendtime: number } {
-  const planned = whole(textField(body, 'sendtime'))
+  const planned = wholeNumber(textField(body, 'sendtime'))
   if (textField(body, 'status') === SCHEDULED_STATUS && planned > 0) return { status: SCHEDULED_STATUS, sendtime: planned }
   return { status: publishedStatus(type), sendtime: now }
 }
@@ -208,8 +200,8 @@ function listFilter(audience: Audience, userId: number, body: unknown, now: numb
   const search = textField(body, 'search').trim()
   const classIds = new Set(idList(textField(body, 'classes_id')))
   const publishers = new Set(idList(textField(body, 'user_id')))
-  const from = whole(textField(body, 'sendtime'))
-  const to = whole(textField(body, 'endtime'))
+  const from = wholeNumber(textField(body, 'sendtime'))
+  const to = wholeNumber(textField(body, 'endtime'))
 
   const inScreening = (row: TalkoverRow): boolean => {
     if (status === SCHEDULED_STATUS) return row.status === SCHEDULED_STATUS && row.userId === userId
@@ -243,7 +235,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const classIds = [...new Set(idList(textField(body, 'classes_id')))]
     if (classIds.length === 0) return fail('请选择接收班级')
     if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
-    const type = whole(textField(body, 'type'))
+    const type = wholeNumber(textField(body, 'type'))
     if (type < 1 || type > 6) return fail('类型错误')
     const tooLong = textRefusal(body, type, originOf(request, ctx.settings))
     if (tooLong) return fail(tooLong)
@@ -257,7 +249,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
           title: textField(body, 'title'),
           content: textField(body, 'content'),
           files: textField(body, 'files'),
-          endtime: whole(textField(body, 'endtime')),
+          endtime: wholeNumber(textField(body, 'endtime')),
           userId,
           classId,
           isSee: textField(body, 'is_see') === '0' ? '0' : '1',
@@ -278,7 +270,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const body = request.body
-    const row = store.talkovers.get(whole(textField(body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能修改自己发布的内容')
     const tooLong = textRefusal(body, row.type, originOf(request, ctx.settings))
@@ -288,10 +280,10 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
       ['content', 'content'],
       ['files', 'files'],
     ] as const) {
-      if (has(body, field)) row[key] = textField(body, field)
+      if (hasField(body, field)) row[key] = textField(body, field)
     }
-    if (has(body, 'endtime')) row.endtime = whole(textField(body, 'endtime'))
-    if (has(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
+    if (hasField(body, 'endtime')) row.endtime = wholeNumber(textField(body, 'endtime'))
+    if (hasField(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
     Object.assign(row.extra, extrasOf(body, row.type))
     const now = nowSeconds()
     const when = schedule(body, row.type, now)
@@ -314,9 +306,9 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const rows: TalkoverRow[] = []
     for (const row of store.talkovers.values()) if (keep(row)) rows.push(row)
     rows.sort((a, b) => b.sendtime - a.sendtime || b.id - a.id)
-    const page = whole(textField(body, 'page'))
+    const page = wholeNumber(textField(body, 'page'))
     const numText = textField(body, 'num').trim()
-    const num = numText === '' ? 10 : whole(numText)
+    const num = numText === '' ? 10 : wholeNumber(numText)
     const shown = num === 0 ? rows.slice(page) : rows.slice(page, page + num)
     return ok({ list: shown.map((row) => itemOf(audience, row, userId, now)), total: rows.length })
   })
@@ -325,7 +317,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const userId = request.userId!
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
-    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能删除自己发布的内容')
     store.talkovers.delete(row.id)
@@ -337,7 +329,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post(API_PATHS.talkoverSituation, async (request) => {
     const userId = request.userId!
     store.promoteDue(nowSeconds())
-    const row = store.talkovers.get(whole(textField(request.body, 'talkover_id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'talkover_id')))
     const audience = new Audience(store)
     if (!row || !canSee(store, row, userId, audience)) return fail('内容不存在')
     if (row.userId !== userId && !isTeacherOf(store, userId, row.classId)) return fail('无权查看')
@@ -354,7 +346,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post(API_PATHS.talkoverAlreadyRead, async (request) => {
     const userId = request.userId!
     store.promoteDue(nowSeconds())
-    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
     if (!row || !canSee(store, row, userId)) return fail('内容不存在')
     // Only recipients are counted; a teacher opening the item changes nothing.
     if (!store.recipientsOf(row.classId).includes(userId)) return ok(null)
@@ -369,7 +361,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
       const userId = request.userId!
       const now = nowSeconds()
       store.promoteDue(now)
-      const row = store.talkovers.get(whole(textField(request.body, 'id')))
+      const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
       const audience = new Audience(store)
       if (!row || !canSee(store, row, userId, audience) || !mayReadExam(store, row, userId)) return fail('内容不存在')
       return ok(detailOf(audience, row, userId, now))

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { USER_TYPE, type CurrentUser } from '../../src/types/records'
-import { codeOf, originOf, textField, type ServerContext } from '../context'
+import { originOf, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
-import { idOf } from './classMembers'
+import { codeOf, textField, idOf, hasField } from '../fields'
 import { MOBILE_FORMAT } from './sms'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
@@ -132,15 +132,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     const user = store.users.get(request.userId!)
     if (!user) return fail('账号不存在')
     const body = request.body
-    const has = (name: string) => !!body && typeof body === 'object' && Object.hasOwn(body, name)
-    const changes = [has('avatar'), has('name'), has('school_code') || has('school_name')].filter(Boolean).length
+    const changes = [hasField(body, 'avatar'), hasField(body, 'name'), hasField(body, 'school_code') || hasField(body, 'school_name')].filter(Boolean).length
     if (changes !== 1) return fail('请选择要修改的内容')
 
-    if (has('avatar')) {
+    if (hasField(body, 'avatar')) {
       const avatar = textField(body, 'avatar').trim()
       if (avatar.length > TEXT_LIMITS.address || !isOwnPicture(avatar, originOf(request, ctx.settings))) return fail('头像地址无效')
       user.avatar = avatar
-    } else if (has('name')) {
+    } else if (hasField(body, 'name')) {
       // Students are registered by their school under their real names.
       if (user.type === USER_TYPE.student) return fail('学生姓名由学校维护')
       const name = textField(body, 'name').trim()
