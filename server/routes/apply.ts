@@ -8,7 +8,8 @@ import { API_PATHS } from '../../src/ajax/paths'
 import { CLASS_STUDENT_CAP } from '../limits'
 import { classFullRefusal } from '../roster/index'
 import { codeOf, textField, idOf, pageOf } from '../fields'
-import { classById, isMemberOf, managesClass, relationIndex, userName } from './classMembers'
+import { isMemberOf, managesClass } from '../policy'
+import { classById, relationIndex, userName } from '../lookups'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow, relationOf = relationIndex(store)): JoinApplication {

@@ -6,18 +6,19 @@ import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../.
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
 import { originOf, type ServerContext } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, denied } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { codeOf, hasField, idOf, looseIdList, textField } from '../fields'
-import { classById, denied, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
+import { isMemberOf, managesClass, seesPhonesOf, teacherAuth } from '../policy'
+import { classById } from '../lookups'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {
   const head = row.teachers.find((t) => t.auth === CLASS_AUTH.head)
-  const auth = row.teachers.find((t) => t.userId === userId)?.auth ?? CLASS_AUTH.member
+  const auth = teacherAuth(row, userId) ?? CLASS_AUTH.member
   // What waits for a manager; ordinary members are told nothing.
   const pendingApplications = [...store.applications.values()].filter((a) => a.classId === row.id && a.status === APPLICATION_STATUS.pending).length
   const pendingLeaves = [...store.leaves.values()].filter((l) => l.classId === row.id && l.status === LEAVE_STATUS.pending).length

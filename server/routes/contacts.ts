@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField } from '../fields'
-import { classById, isMemberOf, isTeacherOf, relationIndex } from './classMembers'
+import { isMemberOf, isTeacherOf } from '../policy'
+import { classById, relationIndex } from '../lookups'
 
 // The contacts directory of a class: its teachers for every member; its students with their
 // parents, and the students of its physical class, for its teachers.

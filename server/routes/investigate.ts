@@ -8,6 +8,7 @@ import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf } from '../fields'
+import { teachesClass } from '../policy'
 import { canSee } from './talkover'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
@@ -49,12 +50,8 @@ export function questionsOf(row: TalkoverRow): Question[] {
 
 const isAnonymous = (row: TalkoverRow) => row.extra.is_anonymous === '1'
 
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
-
 /** The publisher and the class's teachers see every count and every name. */
-const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || isTeacherOf(store, userId, row.classId)
+const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || teachesClass(store, userId, row.classId)
 
 /** Answers of the item's current recipients, by member. */
 function answersOf(audience: Audience, row: TalkoverRow): Map<number, SurveyAnswerRow[]> {

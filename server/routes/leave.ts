@@ -7,7 +7,8 @@ import type { LeaveRequestRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { codeOf, textField, idOf, pageOf } from '../fields'
-import { classById, isTeacherOf } from './classMembers'
+import { isTeacherOf } from '../policy'
+import { classById } from '../lookups'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.

@@ -5,7 +5,7 @@ import type { BadgeCounts } from '../../src/types/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
-import { managesClass } from './classMembers'
+import { managesClass } from '../policy'
 
 export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx

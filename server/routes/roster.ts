@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { IMPORT_PATH } from '../../src/ajax/paths'
 import { importRoster, readRoster, ROSTER_MAX_BYTES, rosterTemplate, RosterRefusal, type RosterEntry } from '../roster/index'
 import { idOf } from '../fields'
-import { managesClass } from './classMembers'
+import { managesClass } from '../policy'
 
 // The roster template to download, and the import of a filled-in copy into a class.
 

@@ -14,7 +14,8 @@ import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf, pageOf } from '../fields'
-import { classById, isTeacherOf } from './classMembers'
+import { isTeacherOf } from '../policy'
+import { classById } from '../lookups'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.

@@ -9,6 +9,7 @@ import { overLimit, TEXT_LIMITS } from '../limits'
 import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idList, wholeNumber, hasField } from '../fields'
+import { teachesClass } from '../policy'
 import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { surveyDetailOf } from './investigate'
@@ -44,10 +45,6 @@ const KIND_FIELDS: Record<string, Record<string, { label: string; max: number }>
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
-
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
 
 /**
  * Who may read an item: its publisher; and once published, the class's teachers and recipients.
@@ -234,7 +231,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const body = request.body
     const classIds = [...new Set(idList(textField(body, 'classes_id')))]
     if (classIds.length === 0) return fail('请选择接收班级')
-    if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
+    if (classIds.some((id) => !teachesClass(store, userId, id))) return fail('无权向该班级发布')
     const type = wholeNumber(textField(body, 'type'))
     if (type < 1 || type > 6) return fail('类型错误')
     const tooLong = textRefusal(body, type, originOf(request, ctx.settings))
@@ -332,12 +329,12 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const row = store.talkovers.get(wholeNumber(textField(request.body, 'talkover_id')))
     const audience = new Audience(store)
     if (!row || !canSee(store, row, userId, audience)) return fail('内容不存在')
-    if (row.userId !== userId && !isTeacherOf(store, userId, row.classId)) return fail('无权查看')
+    if (row.userId !== userId && !teachesClass(store, userId, row.classId)) return fail('无权查看')
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
     // A publisher who no longer teaches the class sees who has read it, not their numbers.
-    const phones = isTeacherOf(store, userId, row.classId)
+    const phones = teachesClass(store, userId, row.classId)
     return ok(situationOf(audience, row, nowSeconds()).map((r) => (phones ? r : { ...r, username: '' })))
   })
 
