@@ -1,8 +1,11 @@
 import { CLASS_AUTH } from '../src/types/records'
-import type { ClassRow, Store } from './store'
+import { SCHEDULED_STATUS } from '../src/types/talkover'
+import { Audience } from './audience'
+import type { ClassRow, Store, TalkoverRow } from './store'
 
 // Who may see and change what in a class: a teacher's role in it, who belongs to it, who is shown
-// its members' phone numbers. The routes ask these rather than reading the class's lists.
+// its members' phone numbers, who reads its publications. The routes ask these rather than
+// reading the class's lists.
 
 export function teacherAuth(row: ClassRow, userId: number): number | null {
   const teacher = row.teachers.find((t) => t.userId === userId)
@@ -34,4 +37,14 @@ export function isMemberOf(row: ClassRow, userId: number): boolean {
  */
 export function seesPhonesOf(row: ClassRow | undefined, viewerId: number): boolean {
   return !!row && isTeacherOf(row, viewerId)
+}
+
+/**
+ * Who may read an item: its publisher; and once published, the class's teachers and recipients.
+ * A list passes its request's Audience, so each row is checked in constant time.
+ */
+export function canSee(store: Store, row: TalkoverRow, userId: number, audience = new Audience(store)): boolean {
+  if (row.userId === userId) return true
+  if (row.status === SCHEDULED_STATUS) return false
+  return audience.teaches(userId, row.classId) || audience.receives(userId, row.classId)
 }

@@ -9,9 +9,8 @@ import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, wholeNumber, positiveList } from '../fields'
-import { seesPhonesOf } from '../policy'
+import { seesPhonesOf, canSee } from '../policy'
 import { remindOfLike } from './remind'
-import { canSee } from './talkover'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
 // member's calendar, today's statistics and the rankings. Days are the task's calendar days

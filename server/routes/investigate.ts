@@ -8,8 +8,7 @@ import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf } from '../fields'
-import { teachesClass } from '../policy'
-import { canSee } from './talkover'
+import { teachesClass, canSee } from '../policy'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.

@@ -9,7 +9,7 @@ import { overLimit, TEXT_LIMITS } from '../limits'
 import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idList, wholeNumber, hasField } from '../fields'
-import { teachesClass } from '../policy'
+import { canSee, teachesClass } from '../policy'
 import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { surveyDetailOf } from './investigate'
@@ -45,16 +45,6 @@ const KIND_FIELDS: Record<string, Record<string, { label: string; max: number }>
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
-
-/**
- * Who may read an item: its publisher; and once published, the class's teachers and recipients.
- * A list passes its request's Audience, so each row is checked in constant time.
- */
-export function canSee(store: Store, row: TalkoverRow, userId: number, audience = new Audience(store)): boolean {
-  if (row.userId === userId) return true
-  if (row.status === SCHEDULED_STATUS) return false
-  return audience.teaches(userId, row.classId) || audience.receives(userId, row.classId)
-}
 
 /**
  * Who took part: for a clock-in task, the members with a check-in today (a member's card says
