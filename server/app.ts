@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { pathOf, type ServerContext } from './context'
+import { NotSignedIn, pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
 import { storeGroupDirectory, storePeopleDirectory } from './hub/groups'
@@ -161,6 +161,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The app ignores HTTP status: /api/ failures are HTTP 200 envelopes too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof NotSignedIn) return reply.code(200).send(expired())
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     return sendError(request, reply, status)

@@ -16,6 +16,20 @@ declare module 'fastify' {
   }
 }
 
+/** A route that needs a signed-in user met a request that has none: answered as an ended sign-in. */
+export class NotSignedIn extends Error {
+  readonly statusCode = 401
+  constructor() {
+    super('no signed-in user')
+  }
+}
+
+/** The signed-in user of an /api/ request, as the token check found it. */
+export function signedInUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw new NotSignedIn()
+  return request.userId
+}
+
 /** What every route family gets: the state it works on and the server's settings. */
 export interface ServerContext {
   settings: ServerSettings

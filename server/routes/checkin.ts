@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
 import { USER_TYPE } from '../../src/types/records'
 import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, type CheckinRow, type Store, type TalkoverRow } from '../store'
 import { Audience } from '../audience'
@@ -191,7 +191,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   }
 
   app.post(API_PATHS.talkoverAdd, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const task = taskFor(new Audience(store), userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     if (task.status === SCHEDULED_STATUS) return fail('打卡任务尚未开始')
@@ -215,7 +215,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // The list form pages a task's entries, newest first; the one-entry form (`id`) fetches one again.
   app.post(API_PATHS.getClockTodayList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     if (textField(body, 'id').trim()) {
@@ -236,7 +236,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.addZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (!found.entry.likes.includes(userId)) found.entry.likes.push(userId)
@@ -244,7 +244,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.cancelZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     found.entry.likes = found.entry.likes.filter((id) => id !== userId)
@@ -253,7 +253,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Likes every entry of today on the task that the caller has not liked yet.
   app.post(API_PATHS.addBatchZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -271,7 +271,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.addComment, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const found = entryFor(new Audience(store), userId, body)
     if (typeof found === 'string') return fail(found)
@@ -293,7 +293,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Marking (type 1) and unmarking (type 2) works is for the teachers of the task's class.
   app.post(API_PATHS.setExcellent, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const type = textField(body, 'type').trim()
     if (type !== '1' && type !== '2') return fail('类型错误')
@@ -309,7 +309,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.delClock, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (found.entry.userId !== userId) return fail('只能删除自己的打卡记录')
@@ -318,7 +318,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.getCheckinCalendar, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -329,7 +329,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.getClockTodayCount, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -354,7 +354,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Type 1 ranks students by excellent works, type 2 groups the works by date, type 3 lists one student's.
   app.post(API_PATHS.getExcellentRankingList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     const task = taskFor(audience, userId, body, 'talkover_id')

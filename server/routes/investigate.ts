@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
 import { Audience } from '../audience'
@@ -134,7 +134,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
 
   // A member's answers, once per survey and only while it runs.
   app.post(API_PATHS.addInvestigate, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const row = surveyFor(audience, request.body, 'talkover_id', userId)
     if (!row) return fail('调查不存在')
@@ -159,7 +159,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   // Who chose an option (kinds 1 and 2), or who answered and who did not (kinds 3 and 4).
   // Members see names only where the survey shows its results and is not anonymous.
   app.post(API_PATHS.getProblemAnswer, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     const row = surveyFor(audience, body, 'talkover_id', userId)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { REMINDER_TYPE, type ReminderRow as ReminderReply } from '../../src/types/remind'
-import { pathOf, type ServerContext } from '../context'
+import { pathOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ReminderRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
@@ -78,7 +78,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   // Newest first, paged by offset.
   app.post(API_PATHS.getRemindList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const page = wholeNumber(textField(request.body, 'page'))
     const num = Math.min(PAGE_MAX, wholeNumber(textField(request.body, 'num')) || 10)
     const rows = [...store.reminders.values()].filter((r) => r.userId === userId).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
@@ -86,7 +86,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   app.post(API_PATHS.remindRead, async (request) => {
-    const row = ownReminder(request.userId!, request.body)
+    const row = ownReminder(signedInUserId(request), request.body)
     if (!row) return fail('提醒不存在')
     if (!row.isRead) {
       row.isRead = true
@@ -96,7 +96,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   app.post(API_PATHS.delRemind, async (request) => {
-    const row = ownReminder(request.userId!, request.body)
+    const row = ownReminder(signedInUserId(request), request.body)
     if (!row) return fail('提醒不存在')
     store.reminders.delete(row.id)
     if (!row.isRead) moveBadge(store, row.userId, -1)

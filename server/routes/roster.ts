@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { IMPORT_PATH } from '../../src/ajax/paths'
 import { importRoster, readRoster, ROSTER_MAX_BYTES, rosterTemplate, RosterRefusal, type RosterEntry } from '../roster/index'
@@ -28,7 +28,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     let file: { name: string; data: Buffer } | null = null
     const refusedBy = (classesId: string | undefined) => {
       const row = store.classes.get(idOf(classesId ?? ''))
-      return !row || !managesClass(row, request.userId!) ? '只有班主任和管理员可以导入名单' : null
+      return !row || !managesClass(row, signedInUserId(request)) ? '只有班主任和管理员可以导入名单' : null
     }
     try {
       for await (const part of request.parts({ limits: { fileSize: ROSTER_MAX_BYTES, files: 1 } })) {
@@ -60,7 +60,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw err
     }
     store.rosterImports.push({
-      userId: request.userId!,
+      userId: signedInUserId(request),
       classes_id: fields.classes_id ?? '',
       school_code: fields.school_code ?? '',
       school_name: fields.school_name ?? '',

@@ -9,7 +9,7 @@ import {
   type SentScoreRow,
   type SubjectStatistics,
 } from '../../src/types/exam'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { Store, TalkoverRow } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
@@ -175,7 +175,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   // The class's exams that include the subject, newest first.
   app.post(API_PATHS.historicalScore, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const cls = classById(store, textField(request.body, 'classes_id'))
     if (!cls || !isTeacherOf(cls, userId)) return fail('只有本班老师可以查看')
     const subjectId = textField(request.body, 'subject_id').trim()
@@ -195,7 +195,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   // One student's scores in an exam: for the class's teachers and the student's own parents.
   app.post(API_PATHS.getStudnetScore, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = store.talkovers.get(idOf(textField(request.body, 'id')))
     const studentId = idOf(textField(request.body, 'student_id'))
     if (!row || row.type !== EXAM_TYPE) return fail('考试不存在')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND, SCHEDULED_STATUS, type SituationRow, type TalkoverDetail, type TalkoverItem } from '../../src/types/talkover'
 import { USER_TYPE } from '../../src/types/records'
-import { originOf, type ServerContext } from '../context'
+import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { Audience } from '../audience'
@@ -215,7 +215,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // One item per chosen class, so reading, statistics and deletion are per class.
   app.post(API_PATHS.talkoveradd, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const body = request.body
@@ -253,7 +253,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // Changes the fields sent; the class and the kind stay. A published item keeps its time unless it is scheduled again.
   app.post(API_PATHS.talkoverEdit, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const body = request.body
@@ -284,7 +284,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // One pass over the items with constant-time checks each; only the rows of the page asked for
   // are built.
   app.post(API_PATHS.talkoverGetList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const now = nowSeconds()
     store.promoteDue(now)
@@ -301,7 +301,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   })
 
   app.post(API_PATHS.talkoverDel, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
@@ -314,7 +314,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Who of the item's recipients in its class has read it and who has taken part. Phone numbers
   // are in the rows, so only the class's teachers (the publisher among them) may ask.
   app.post(API_PATHS.talkoverSituation, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(wholeNumber(textField(request.body, 'talkover_id')))
     const audience = new Audience(store)
@@ -331,7 +331,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
   // a discussion's first message). Taking part is never cleared here.
   app.post(API_PATHS.talkoverAlreadyRead, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
     if (!row || !canSee(store, row, userId)) return fail('内容不存在')
@@ -345,7 +345,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Both details give the same record; the pages use them interchangeably.
   for (const path of [API_PATHS.talkoverDetail, API_PATHS.editDetail]) {
     app.post(path, async (request) => {
-      const userId = request.userId!
+      const userId = signedInUserId(request)
       const now = nowSeconds()
       store.promoteDue(now)
       const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))

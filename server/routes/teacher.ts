@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TeacherRow } from '../../src/types/talkover'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
 import { idList, textField } from '../fields'
@@ -9,7 +9,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: ServerContext): P
   // Teachers of the given classes; only classes the caller belongs to count. `num` 0 asks for all of them.
   app.post(API_PATHS.teacherList, async (request) => {
     const body = request.body
-    const mine = new Set(ctx.store.classesOf(request.userId!).map((c) => c.id))
+    const mine = new Set(ctx.store.classesOf(signedInUserId(request)).map((c) => c.id))
     const schoolCode = textField(body, 'school_code').trim()
     const wanted = idList(textField(body, 'classes_id')).filter((id) => mine.has(id))
     const seen = new Set<number>()
