@@ -1,5 +1,6 @@
 import { idOf } from './fields'
-import type { ClassRow, Store } from './store'
+import type { Store } from './store'
+import type { ClassRow } from './rows'
 
 // Reads of the store that many routes share: the class an id field names, a user's name, and
 // how parents and children are related.

@@ -1,7 +1,8 @@
 import { CLASS_AUTH } from '../src/types/records'
 import { SCHEDULED_STATUS } from '../src/types/talkover'
 import { Audience } from './audience'
-import type { ClassRow, Store, TalkoverRow } from './store'
+import type { Store } from './store'
+import type { ClassRow, TalkoverRow } from './rows'
 
 // Who may see and change what in a class: a teacher's role in it, who belongs to it, who is shown
 // its members' phone numbers, who reads its publications. The routes ask these rather than

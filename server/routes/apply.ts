@@ -3,13 +3,14 @@ import { APPLICATION_STATUS, type JoinApplication } from '../../src/types/classe
 import { CLASS_AUTH, USER_TYPE } from '../../src/types/records'
 import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { ApplicationRow, Store } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { CLASS_STUDENT_CAP } from '../limits'
 import { classFullRefusal } from '../roster/index'
 import { codeOf, textField, idOf, pageOf } from '../fields'
 import { isMemberOf, managesClass } from '../policy'
 import { classById, relationIndex, userName } from '../lookups'
+import type { ApplicationRow } from '../rows'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow, relationOf = relationIndex(store)): JoinApplication {

@@ -7,13 +7,14 @@ import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
 import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok, denied } from '../envelope'
-import type { ClassRow, Store } from '../store'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { codeOf, hasField, idOf, looseIdList, textField } from '../fields'
 import { isMemberOf, managesClass, seesPhonesOf, teacherAuth } from '../policy'
 import { classById } from '../lookups'
+import type { ClassRow } from '../rows'
 
 /** One class as the given user sees it; `auth` is that user's role in it. */
 export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { FileRow, FolderRow } from '../../src/types/classResources'
 import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok, denied } from '../envelope'
-import type { ClassFileRow, ClassFolderRow, Store } from '../store'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf, pageOf } from '../fields'
 import { isMemberOf, isTeacherOf, managesClass } from '../policy'
 import { classById, userName } from '../lookups'
+import type { ClassFileRow, ClassFolderRow } from '../rows'
 
 // A class's file store: folders nested to any depth (0 is the root), pictures and videos in them.
 // Every member reads; teachers add; the creator or a manager renames and deletes.

@@ -3,12 +3,13 @@ import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
 import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
+import { isKind, type Store } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf } from '../fields'
 import { teachesClass, canSee } from '../policy'
+import type { SurveyAnswerRow, TalkoverRow } from '../rows'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.

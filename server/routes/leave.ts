@@ -3,12 +3,13 @@ import { LEAVE_STATUS, LEAVE_TYPE, type LeaveRow } from '../../src/types/classRe
 import { USER_TYPE } from '../../src/types/records'
 import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { LeaveRequestRow, Store } from '../store'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
 import { codeOf, textField, idOf, pageOf } from '../fields'
 import { isTeacherOf } from '../policy'
 import { classById } from '../lookups'
+import type { LeaveRequestRow } from '../rows'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.

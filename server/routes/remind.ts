@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { REMINDER_TYPE, type ReminderRow as ReminderReply } from '../../src/types/remind'
 import { pathOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { ReminderRow, Store } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, wholeNumber } from '../fields'
+import type { ReminderRow } from '../rows'
 
 // Reminders of likes and comments on a user's check-ins. The unread ones are what the Bulletin
 // tab's badge counts (`newsNumber.remind`), so every change of an unread reminder moves that count.

@@ -11,11 +11,12 @@ import {
 } from '../../src/types/exam'
 import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { Store, TalkoverRow } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { textField, idOf, pageOf } from '../fields'
 import { isTeacherOf } from '../policy'
 import { classById } from '../lookups'
+import type { TalkoverRow } from '../rows'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.

@@ -4,11 +4,12 @@ import { USER_TYPE, type CurrentUser } from '../../src/types/records'
 import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
-import type { Store, UserRow } from '../store'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 import { codeOf, textField, idOf, hasField } from '../fields'
+import type { UserRow } from '../rows'
 import { MOBILE_FORMAT } from './sms'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
