@@ -3,7 +3,7 @@ import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { IMPORT_PATH } from '../../src/ajax/paths'
 import { importRoster, readRoster, ROSTER_MAX_BYTES, rosterTemplate, RosterRefusal, type RosterEntry } from '../roster/index'
-import { idOf } from '../fields'
+import { classById } from '../lookups'
 import { managesClass } from '../policy'
 
 // The roster template to download, and the import of a filled-in copy into a class.
@@ -27,7 +27,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const fields: Record<string, string> = {}
     let file: { name: string; data: Buffer } | null = null
     const refusedBy = (classesId: string | undefined) => {
-      const row = store.classes.get(idOf(classesId ?? ''))
+      const row = classById(store, classesId ?? '')
       return !row || !managesClass(row, signedInUserId(request)) ? '只有班主任和管理员可以导入名单' : null
     }
     try {
@@ -49,7 +49,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     }
     const refusal = refusedBy(fields.classes_id)
     if (refusal) return fail(refusal)
-    const row = store.classes.get(idOf(fields.classes_id))!
+    const row = classById(store, fields.classes_id)!
     if (!file || file.data.length === 0) return fail('请选择文件')
 
     let entries: RosterEntry[]
