@@ -78,7 +78,7 @@ const seedPeople: PeopleDirectory = {
  */
 export interface HubHooks {
   /** Before a request is served; a HubFailure thrown here is the request's answer. */
-  beforeRequest(op: HubOp, userId: string): void
+  beforeRequest(op: HubOp): void
   /** A notification record sent to a user. */
   notified(userId: string, record: NotificationRecord): void
 }
@@ -204,9 +204,9 @@ export class HubState {
   // ---- requests ----------------------------------------------------------------
 
   handle<K extends HubOp>(conn: Connection, op: K, args: unknown): HubOps[K]['result'] {
-    const userId = conn.userId
-    this.hooks?.beforeRequest(op, userId)
+    this.hooks?.beforeRequest(op)
     const a = isRecord(args) ? args : {}
+    const userId = conn.userId
     const handlers: { [Op in HubOp]: () => HubOps[Op]['result'] } = {
       latestConversations: () => this.conversationsOf(userId),
       topPrivateConversation: () => this.setTop(userId, asId(a.userId, 'userId'), a.top === true),
