@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { api } from '@/ajax'
-import { useGrowingList } from '@/components/class/useGrowingList'
+import { useGrowingList } from '@/composables/useGrowingList'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { usePagedList, type PagedList } from './usePagedList'
 

@@ -1,8 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { isOk } from '@/ajax'
-import { usePagedRows, type PagedList } from '@/composables/usePagedList'
 import type { ApiResponse } from '@/types/records'
 import { sameId, toCount } from '@/utils/ids'
+import { usePagedRows, type PagedList } from './usePagedList'
 
 export interface GrowingListOptions {
   /** How many more rows each request asks for: it asks from `page` = rows shown up to `num` = rows shown + step. */
