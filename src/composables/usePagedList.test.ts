@@ -125,6 +125,22 @@ describe.each(lists)('%s, as every paged list', (_name, make) => {
     expect(list.finished.value).toBe(false)
   })
 
+  it('resolves a load true once its reply is shown; false for a refusal and for a load a reset superseded', async () => {
+    expect(await list.reset()).toBe(true)
+    expect(ids()).toEqual(['a1', 'a2'])
+
+    fakes.http.hold = true
+    const superseded = list.reset()
+    term = 'b'
+    const current = list.reset()
+    fakes.http.hold = false
+    fakes.http.release()
+    expect([await superseded, await current, ids()]).toEqual([false, true, ['b1', 'b2']])
+
+    fakes.http.replies[PATH] = refused('不行')
+    expect(await list.next()).toBe(false)
+  })
+
   it('removes a row by its id', async () => {
     await list.reset()
     list.remove('a1')
