@@ -3,11 +3,12 @@ import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'
-import { signInEnded, whenRequestsSettled } from '@/ajax'
+import { onSignInEnded, whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
 import { launchBegins, launchSettled } from '@/app/launch'
+import { signInEnded } from '@/app/signOut'
 import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
@@ -25,6 +26,8 @@ async function start() {
   preloadFirstScreen(address)
   const settings = await settingsLoaded
   setRefreshSettler(whenRequestsSettled)
+  // A reply saying the sign-in has ended takes the expired sign-in road, which navigates.
+  onSignInEnded(signInEnded)
 
   // Every component answers the share hooks with an empty description, so a share shows the platform's default content.
   const shareHooks = { methods: { onShareAppMessage: () => ({}), onShareTimeline: () => ({}) } }

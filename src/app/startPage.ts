@@ -1,4 +1,4 @@
-import { currentUser, isSignedIn } from '@/app/session'
+import { currentUser, isSignedIn } from '@/platform/session'
 import { isTabRoute, navigateTo, parseUrl, routeConfig, type RouteUrl, switchTab } from '@/platform/nav'
 import { preloadImage } from '@/platform/preload'
 import { ENTRY_PAGE, PAGES, preloadPage } from '@/routes'

@@ -3,9 +3,9 @@
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
 import { computed, nextTick, reactive, watch } from 'vue'
-import { currentUser } from '@/app/session'
+import { currentUser } from '@/platform/session'
 import { GoEasy } from '@/lib/goeasy'
-import { ensureImService } from '@/lib/imservice/ensure'
+import { ensureImService } from '@/app/ensureImService'
 import { fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
 import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
