@@ -2,7 +2,7 @@
 // makes and connects one when there is none, when the one there belongs to another user
 // (a sign-in without a sign-out), or when the client has lost its connection for good.
 import { ImService } from '@/lib/imservice'
-import { currentUser } from '@/platform/session'
+import { session } from '@/platform/session'
 import { sameId } from '@/utils/ids'
 import { GoEasy, getGoEasy, globalData } from './globals'
 
@@ -10,7 +10,7 @@ import { GoEasy, getGoEasy, globalData } from './globals'
 let switching: ImService | null = null
 
 export function ensureImService(): ImService | null {
-  const user = currentUser()
+  const user = session.user.value
   if (!user) return null
   const goEasy = getGoEasy()
   const current = globalData.imService
