@@ -17,6 +17,8 @@ import { ENTRY_PAGE, navConfig } from './routes'
 async function start() {
   // Until the first screen has settled, work that can wait (the tab bar's counts) is held back.
   launchBegins()
+  // Before any request: a reply saying the sign-in has ended takes the expired sign-in road, which navigates.
+  onSignInEnded(signInEnded)
   // The launch screen is drawn before the app starts its work, whatever comes first from the network.
   await afterNextFrame()
   // settings.json, the entry page's code and the page shown over it are fetched side by side.
@@ -26,8 +28,6 @@ async function start() {
   preloadFirstScreen(address)
   const settings = await settingsLoaded
   setRefreshSettler(whenRequestsSettled)
-  // A reply saying the sign-in has ended takes the expired sign-in road, which navigates.
-  onSignInEnded(signInEnded)
 
   // Every component answers the share hooks with an empty description, so a share shows the platform's default content.
   const shareHooks = { methods: { onShareAppMessage: () => ({}), onShareTimeline: () => ({}) } }
