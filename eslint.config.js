@@ -1,6 +1,6 @@
 // Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's design
 // rules: only the platform layer touches the browser, the layers import downwards only and never
-// round a loop, and the stored user is read and written by its owner alone.
+// round a loop (in server/ too), and the stored user is read and written by its owner alone.
 import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
@@ -192,6 +192,26 @@ export default tseslint.config(
       'src/test/**',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+
+  // The server's imports run one way: no two of its modules import each other, directly or
+  // round a longer loop, type-only imports included. The rule sees a cycle only where it can
+  // read the modules: .ts files parsed as TypeScript, extensionless paths resolved as TypeScript
+  // resolves them (tsconfig.server.json). Without these it finds no module, and so no cycle.
+  {
+    files: ['server/**/*.ts'],
+    settings: {
+      // Modules of these kinds are read for their imports (by default only .js ones are).
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.d.ts', '.js', '.json', '.node'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.server.json', import.meta.url)) },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
 
   // End-to-end roads take `test` from ./support, whose fixture fails a road on a console error,
