@@ -1,5 +1,6 @@
-// Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's
-// one design rule: only the platform layer touches the browser.
+// Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's design
+// rules: only the platform layer touches the browser, the layers import downwards only and never
+// round a loop (in server/ too), and the stored user is read and written by its owner alone.
 import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
@@ -7,6 +8,70 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+// What each layer may not import: everything above it.
+const PAGES = ['src/pages', 'src/pagesA']
+const APP = ['src/main.ts', 'src/App.vue', ...PAGES, 'src/components', 'src/composables', 'src/app', 'src/routes.ts']
+const LAYER_ZONES = [
+  {
+    target: ['src/types', 'src/utils'],
+    from: [...APP, 'src/ajax', 'src/lib', 'src/platform'],
+    message: 'Records and pure helpers import nothing of the app: only each other.',
+  },
+  {
+    target: 'src/platform',
+    from: [...APP, 'src/ajax', 'src/lib'],
+    message: 'src/platform is the bottom layer of the app: it imports only types and utils.',
+  },
+  {
+    target: ['src/ajax', 'src/lib'],
+    from: APP,
+    message: 'The server and messaging clients sit below the app: the app hands them what they need (the ended sign-in hook is set by main.ts).',
+  },
+  { target: 'src/components', from: PAGES, message: 'Components serve pages; a page is never imported by one.' },
+]
+
+// A .vue file read for its imports: its script is TypeScript, whatever file asks.
+const vueWithTypeScript = {
+  meta: { name: 'vue-eslint-parser-with-typescript' },
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+}
+
+// The stored user's key, `STORAGE_KEYS.currentUser` or the text itself, belongs to src/platform/session.ts.
+const STORED_USER_KEY = 'currentUser'
+const storedUserKey = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      owner:
+        'The signed-in user has one owner, src/platform/session.ts: read session.user, session.role or session.isTeacher, and write with setCurrentUser or clearCurrentUser.',
+    },
+  },
+  create(context) {
+    const report = (node) => context.report({ node, messageId: 'owner' })
+    const isKeysObject = (node) => node?.type === 'Identifier' && node.name === 'STORAGE_KEYS'
+    const named = (node) => (node.type === 'Identifier' ? node.name : node.type === 'Literal' ? node.value : undefined)
+    return {
+      Literal(node) {
+        if (node.value === STORED_USER_KEY) report(node)
+      },
+      TemplateLiteral(node) {
+        if (node.expressions.length === 0 && node.quasis[0].value.cooked === STORED_USER_KEY) report(node)
+      },
+      MemberExpression(node) {
+        if (isKeysObject(node.object) && !node.computed && named(node.property) === STORED_USER_KEY) report(node)
+      },
+      VariableDeclarator(node) {
+        if (!isKeysObject(node.init) || node.id.type !== 'ObjectPattern') return
+        for (const property of node.id.properties) if (property.type === 'Property' && named(property.key) === STORED_USER_KEY) report(property)
+      },
+    }
+  },
+}
 
 // Browser interfaces that pages, components and the rest of the app reach only through src/platform.
 const BROWSER = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'history', 'navigator', 'MediaRecorder']
@@ -64,6 +129,44 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', 'src/components/vant-a11y/**'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+
+  // The layers of src/ (see src/README.md): pages and components over the app's wiring, over the
+  // server and messaging clients, over the platform, over records and pure helpers. A wrong arrow
+  // fails where it is written. Tests may reach above the layer they test (to mount what drives
+  // it); nothing imports a test, so they never close a loop.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    settings: {
+      // Modules of these kinds are read for their imports: TypeScript, and the script of a .vue file.
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts'] },
+        { parser: vueWithTypeScript, extensions: ['.vue'] },
+      ],
+      // Paths resolved as TypeScript resolves them (tsconfig.json), the @/ alias included.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.d.ts', '.vue', '.js', '.json'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) },
+        }),
+      ],
+    },
+    plugins: { orvanta: { rules: { 'stored-user-key': storedUserKey } } },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: LAYER_ZONES }],
+      'orvanta/stored-user-key': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // The owner of the signed-in user, and the list of every storage key; tests look at what is stored.
+    files: ['src/platform/session.ts', 'src/platform/storageKeys.ts', 'src/**/*.test.ts', 'src/test/**'],
+    rules: { 'orvanta/stored-user-key': 'off' },
   },
 
   // The design rule: browser globals only in the platform layer.

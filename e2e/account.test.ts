@@ -5,6 +5,26 @@ test.beforeEach(async ({ request }) => resetServer(request))
 
 const mineTab = (page: import('@playwright/test').Page) => page.locator('section.page-frame:visible').getByRole('tab', { name: '我的' })
 
+/**
+ * Notes the text of a page's frame as each animation frame draws it, until the frame goes: what
+ * the user saw of the page while it was being closed.
+ */
+async function recordFrames(page: import('@playwright/test').Page, route: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
+    const seen: string[] = []
+    ;(window as unknown as { framesSeen: string[] }).framesSeen = seen
+    const draw = () => {
+      const frame = document.querySelector<HTMLElement>(selector)
+      if (!frame) return
+      const text = frame.innerText.replace(/\s+/g, ' ')
+      if (seen[seen.length - 1] !== text) seen.push(text)
+      requestAnimationFrame(draw)
+    }
+    draw()
+  }, `section.page-frame[data-route="${route}"]`)
+  return () => page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen)
+}
+
 test('a teacher signs out from the Mine tab and lands on the sign-in page alone', async ({ page }) => {
   await signIn(page, TEACHER)
   await mineTab(page).click()
@@ -14,9 +34,12 @@ test('a teacher signs out from the Mine tab and lands on the sign-in page alone'
   await expect(mine.getByText('定时发送')).toBeVisible()
   await mine.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('您确定要退出登录吗？')).toBeVisible()
+  const framesSeen = await recordFrames(page, '/pages/mine/mine')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
   await expect(page.locator('section.page-frame')).toHaveCount(1)
+  // Until the sign-in page took its place, the tab was drawn for the teacher signing out.
+  for (const text of await framesSeen()) expect(text).toMatch(/王老师 教师.*定时发送/)
   // The account field keeps the last account name.
   await expect(topPage(page, '/pages/login/login').locator('input[name=username]')).toHaveValue(TEACHER.account)
 })
@@ -29,9 +52,11 @@ test('a cancelled account is signed out and can no longer sign in', async ({ pag
   await expect(security.getByText(TEACHER2.account)).toBeVisible()
   await security.getByText('注销账号').click()
   await expect(page.getByText('确定注销账号')).toBeVisible()
+  const framesSeen = await recordFrames(page, '/pages/mine/accountSecurity')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
   await expect(page.locator('section.page-frame')).toHaveCount(1)
+  for (const text of await framesSeen()) expect(text).toContain(TEACHER2.account)
 
   const login = topPage(page, '/pages/login/login')
   await login.locator('input[name=username]').fill(TEACHER2.account)

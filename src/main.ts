@@ -3,11 +3,12 @@ import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'
-import { signInEnded, whenRequestsSettled } from '@/ajax'
+import { onSignInEnded, whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
 import { launchBegins, launchSettled } from '@/app/launch'
+import { signInEnded } from '@/app/signOut'
 import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
@@ -16,6 +17,8 @@ import { ENTRY_PAGE, navConfig } from './routes'
 async function start() {
   // Until the first screen has settled, work that can wait (the tab bar's counts) is held back.
   launchBegins()
+  // Before any request: a reply saying the sign-in has ended takes the expired sign-in road, which navigates.
+  onSignInEnded(signInEnded)
   // The launch screen is drawn before the app starts its work, whatever comes first from the network.
   await afterNextFrame()
   // settings.json, the entry page's code and the page shown over it are fetched side by side.

@@ -1,12 +1,11 @@
-import { currentToken } from '@/app/session'
 import type { ApiResponse } from '@/types/records'
 import { http } from '@/platform/http'
+import { currentToken } from '@/platform/session'
 import { serverUrl } from '@/platform/settings'
 import { ui } from '@/platform/ui'
 import { createIdleCounter } from '@/utils/idleCounter'
 import type { TypedEndpoints } from './endpoints'
 import { API_PATHS, type ApiMethodName } from './paths'
-import { signInEnded } from './signOut'
 
 export type Fields = Record<string, unknown>
 
@@ -25,6 +24,17 @@ const settled = () => inFlight.end()
 
 export function whenRequestsSettled(): Promise<void> {
   return inFlight.whenIdle()
+}
+
+let reportSignInEnded: (token: string) => void = () => {}
+
+/**
+ * What the app does when a reply says the sign-in has ended (`code` 401), told the token the
+ * request was made with. Set once at start-up: the road it takes navigates, which the client
+ * does not do itself.
+ */
+export function onSignInEnded(hook: (token: string) => void): void {
+  reportSignInEnded = hook
 }
 
 // For each pending call: what reached the page (the reply), or null when the client dealt with
@@ -70,7 +80,7 @@ export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiRes
           return // the caller's continuation never runs
         }
         if (code === '401') {
-          signInEnded(token)
+          reportSignInEnded(token)
           reportOutcome(null)
           return
         }

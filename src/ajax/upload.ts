@@ -2,7 +2,7 @@ import type { LocalFile } from '@/platform/http'
 import { http } from '@/platform/http'
 import { serverUrl } from '@/platform/settings'
 import type { UploadResult } from '@/types/records'
-import { currentToken } from '@/app/session'
+import { currentToken } from '@/platform/session'
 import { UPLOAD_PATH } from './paths'
 
 export interface UploadOptions {

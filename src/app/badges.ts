@@ -2,9 +2,9 @@ import { api } from '@/ajax'
 import { events } from '@/platform/events'
 import type { BadgeCounts } from '@/types/records'
 import { toCount } from '@/utils/ids'
+import { isSignedIn } from '@/platform/session'
 import { globalData } from './globals'
 import { afterLaunch, isLaunching } from './launch'
-import { isSignedIn } from './session'
 
 /** Stores the Class and Bulletin counts of a newsNumber reply and tells the tab bars. */
 export function applyBadgeCounts(data: Partial<BadgeCounts> | null | undefined): void {

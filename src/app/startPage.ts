@@ -1,4 +1,4 @@
-import { currentUser, isSignedIn } from '@/app/session'
+import { isSignedIn, session } from '@/platform/session'
 import { isTabRoute, navigateTo, parseUrl, routeConfig, type RouteUrl, switchTab } from '@/platform/nav'
 import { preloadImage } from '@/platform/preload'
 import { ENTRY_PAGE, PAGES, preloadPage } from '@/routes'
@@ -46,7 +46,7 @@ export function firstScreenRoutes(hash: string, signedIn: boolean): string[] {
  * none waits for the one before it; the pages still open in their order.
  */
 export function preloadFirstScreen(hash: string): void {
-  const user = currentUser()
+  const user = session.user.value
   const routes = firstScreenRoutes(hash, !!user)
   for (const route of routes) void preloadPage(route)
   const picture = firstPicture(routes[routes.length - 1], user)

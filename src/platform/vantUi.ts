@@ -2,7 +2,7 @@
 import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './ui'
+import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './uiTypes'
 import { focusKeeper } from './focus'
 
 allowMultipleToast()

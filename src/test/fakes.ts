@@ -1,6 +1,8 @@
 // Fake platform modules for unit and page tests: they record what the app asked for
 // and answer as a test tells them to.
 import { flushPromises } from '@vue/test-utils'
+import { onSignInEnded } from '@/ajax'
+import { signInEnded } from '@/app/signOut'
 import { createEventBus, eventsPort } from '@/platform/events'
 import { httpPort } from '@/platform/http'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
@@ -403,6 +405,8 @@ export function installFakes(initialStorage: Record<string, unknown> = {}) {
   eventsPort.use(events)
   paymentPort.use({ requestPayment: async () => {} })
   applySettings({ serverBase: 'http://school.test', imAppKey: 'BC-00000000000000000000000000000000' })
+  // As main.ts wires it: a reply saying the sign-in has ended takes the expired sign-in road.
+  onSignInEnded(signInEnded)
   return { storage, ui, http, runtime, media, events }
 }
 

@@ -3,9 +3,9 @@
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
 import { computed, nextTick, reactive, watch } from 'vue'
-import { currentUser } from '@/app/session'
+import { session } from '@/platform/session'
 import { GoEasy } from '@/lib/goeasy'
-import { ensureImService } from '@/lib/imservice/ensure'
+import { ensureImService } from '@/app/ensureImService'
 import { fileOnce, placeConfirmed, type ImService, type MessageSlot } from '@/lib/imservice'
 import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
@@ -80,7 +80,8 @@ const log = (...args: unknown[]) => console.log('[chat]', ...args)
 
 export function useChat(settings: ChatSettings) {
   const page = usePage()
-  const user = currentUser()
+  // The chat speaks for the user it was opened by.
+  const user = session.user.value
   const decoder = new EmojiDecoder(getSettings().emojiBase, DECODED_EMOJI)
   const emojiBase = getSettings().emojiBase
 

@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/platform/storageKeys'
 import { api, isOk, replyOf } from '@/ajax'
 import type { SubmitLock } from '@/composables/useSubmitLock'
 import type { ApiResponse } from '@/types/records'

@@ -1,7 +1,7 @@
 // The in-app notification: a small bar fixed near the top of the page, used when the app is
 // in front or system notifications are not allowed. One at a time; a new one replaces it.
 // It sits below the title bar (46 px high), so the back button and the bar's menu stay usable.
-import type { ShownNotification } from './transport'
+import type { ShownNotification } from './imPlatform'
 
 const BANNER_ID = 'im-notification-banner'
 export const BANNER_MS = 4000

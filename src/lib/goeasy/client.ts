@@ -25,7 +25,7 @@ import {
   type ServerFrame,
   type UserData,
 } from '@/types/hub'
-import type { ImPlatform, SocketLike, Timer } from './transport'
+import type { ImPlatform, SocketLike, Timer } from './imPlatform'
 import { ImApi } from './operations'
 import {
   cleanData,
@@ -42,6 +42,7 @@ import {
   type CreateOptions,
   type ClientOptions,
   type ConnectOptions,
+  type Connection,
   type ConnectionStatus,
   type ImError,
   type ImEvent,
@@ -63,7 +64,7 @@ interface Pending {
 
 type AnyHandler = (payload: never) => void
 
-export class GoEasyClient {
+export class GoEasyClient implements Connection {
   /** The socket while the client is connected or reconnecting; null once disconnected. */
   goEasySocket: SocketLike | null = null
   readonly im: ImApi

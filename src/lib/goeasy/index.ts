@@ -4,7 +4,8 @@
 // Every operation takes one record with `onSuccess(result)` / `onFailed({code, content})`.
 import { markRaw } from 'vue'
 import { GoEasyClient, IM_EVENT, IM_SCENE, type ClientOptions } from './client'
-import { createBrowserPlatform, type ImPlatform } from './transport'
+import type { ImPlatform } from './imPlatform'
+import { createBrowserPlatform } from './transport'
 
 export interface GetInstanceOptions extends Omit<ClientOptions, 'platform'> {
   /** Tests pass a fake; the app uses the browser's. */
@@ -25,5 +26,5 @@ export type GoEasyLibrary = typeof GoEasy
 
 export { GoEasyClient, ImApi, mediaBase, reconnectDelay, socketUrl, wholeSeconds, IM_EVENT, IM_SCENE } from './client'
 export type { Callbacks, ConnectOptions, ConnectionStatus, CreateOptions, ImError, ImEvent, ImEventPayloads, ImResult, MediaCreateOptions } from './client'
-export type { ImPlatform, MediaUpload, SocketEvents, SocketLike, ShownNotification } from './transport'
+export type { ImPlatform, MediaUpload, SocketEvents, SocketLike, ShownNotification } from './imPlatform'
 export type * from '@/types/hub'

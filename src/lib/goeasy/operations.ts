@@ -12,11 +12,11 @@ import {
   type ImMessageOf,
   type MessagePayloads,
 } from '@/types/hub'
-import type { GoEasyClient } from './client'
 import {
   later,
   wholeSeconds,
   type Callbacks,
+  type Connection,
   type CreateOptions,
   type ImError,
   type ImEvent,
@@ -29,7 +29,7 @@ type WithCallbacks<A, R = null> = A & Callbacks<R>
 
 /** The `im` part of the client: conversations, groups and messages. */
 export class ImApi {
-  constructor(private readonly client: GoEasyClient) {}
+  constructor(private readonly client: Connection) {}
 
   on<E extends ImEvent>(event: E, handler: (payload: ImEventPayloads[E]) => void): void {
     this.client.on(event, handler)

@@ -4,14 +4,18 @@ import {
   HUB_ERROR,
   type ConversationsContent,
   type HubError,
+  type HubOp,
+  type HubOps,
   type ImMessage,
+  type ImMessageOf,
   type MediaKind,
   type ImTarget,
+  type MessagePayloads,
   type NotificationText,
   type Scene,
   type UserData,
 } from '@/types/hub'
-import type { ImPlatform } from './transport'
+import type { ImPlatform } from './imPlatform'
 
 export type ConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'reconnecting'
 
@@ -83,6 +87,28 @@ export interface Outgoing {
   to: ImTarget & { id: string }
   notification?: NotificationText
   media?: { kind: MediaKind; file: LocalFile; onProgress?: MediaCreateOptions['onProgress']; poster?: Promise<LocalFile | null> }
+}
+
+/**
+ * What the `im` operations use of the connection: the client implements it, and the operations
+ * are handed it, so neither file imports the other.
+ */
+export interface Connection {
+  readonly platform: ImPlatform
+  /** Origin of the hub's media path ('' for the page's own). */
+  readonly mediaBase: string
+  /** The user's app token, for media uploads. */
+  readonly token: string
+  /** Sends one request; waits while (re)connecting, fails at once when disconnected. */
+  request<K extends HubOp>(op: K, args: HubOps[K]['args'], callbacks: Callbacks<HubOps[K]['result']>): void
+  on<E extends ImEvent>(event: E, handler: (payload: ImEventPayloads[E]) => void): void
+  off<E extends ImEvent>(event: E, handler: (payload: ImEventPayloads[E]) => void): void
+  /** What a message made here still needs before it can go. */
+  outgoingOf(message: object): Outgoing | undefined
+  /** A new message from this user, reactive so a page showing it follows its status. */
+  makeMessage<K extends keyof MessagePayloads>(type: K, payload: MessagePayloads[K], options: CreateOptions, media?: Outgoing['media']): ImMessageOf<K>
+  /** A whole conversation list, from a push or a reply: the base that later changes are laid on. */
+  rememberConversations(content: ConversationsContent): void
 }
 
 const FIRST_RETRY_MS = 1000

@@ -3,7 +3,7 @@
 import type { LocalFile } from '@/platform/http'
 import type { ClientFrame, HubOp, NotificationRecord, ServerFrame } from '@/types/hub'
 import type { GoEasyClient } from './client'
-import type { ImPlatform, MediaUpload, ShownNotification, SocketEvents } from './transport'
+import type { ImPlatform, MediaUpload, ShownNotification, SocketEvents } from './imPlatform'
 import { GoEasy } from './index'
 
 /** An upload the test answers by hand (when `holdUploads` is set). */

@@ -7,7 +7,7 @@ import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { previewOf } from './preview'
 
 const ensure = vi.hoisted(() => vi.fn())
-vi.mock('@/lib/imservice/ensure', () => ({ ensureImService: ensure }))
+vi.mock('@/app/ensureImService', () => ({ ensureImService: ensure }))
 
 type Callbacks = { onSuccess?: (r?: unknown) => void; onFailed?: (e: unknown) => void }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setGoEasy } from '@/app/globals'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { navState, navigateTo } from '@/platform/nav'
+import { setCurrentUser } from '@/platform/session'
+import type { CurrentUser } from '@/types/records'
 import { installFakes, ok, refused } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 
@@ -36,7 +38,8 @@ describe('Mine tab', () => {
     const w = await mountApp('/pages/mine/mine')
     await navigateTo('/pages/mine/accountSecurity')
     await settleNav()
-    fakes.storage.set('currentUser', { ...teacher, name: '王大老师' })
+    // As the profile page stores it.
+    setCurrentUser({ ...teacher, name: '王大老师' } as unknown as CurrentUser)
     const { navigateBack } = await import('@/platform/nav')
     await navigateBack()
     await settleNav()

@@ -1,8 +1,7 @@
 // The page host over a small route table of its own, for the stack's and the history's tests.
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { RouteUrl } from '@/platform/nav'
-import { PageHost, configureNav, navState, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type NavConfig } from '.'
+import { PageHost, configureNav, navState, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type NavConfig, type RouteUrl } from '.'
 
 // Routes of this test's own table, which the app's route type does not know.
 export const fakeRoute = (url: string) => url as RouteUrl

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api, signInEnded } from '@/ajax'
+import { api } from '@/ajax'
+import { signInEnded } from '@/app/signOut'
 import { navState, navigateBack, navigateTo } from '@/platform/nav'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'

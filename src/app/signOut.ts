@@ -1,8 +1,10 @@
+// The sign-out sequence and the expired sign-in road. They navigate, so they live here, above
+// the server client: the client reports an ended sign-in through the hook main.ts sets.
 import { PAGES } from '@/routes'
-import { clearCurrentUser, currentToken } from '@/app/session'
-import { getGoEasy, globalData } from '@/app/globals'
+import { clearCurrentUser, currentToken } from '@/platform/session'
 import { reLaunch } from '@/platform/nav'
 import { ui } from '@/platform/ui'
+import { getGoEasy, globalData } from './globals'
 
 let running: Promise<boolean> | null = null
 

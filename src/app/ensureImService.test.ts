@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData, setGoEasy } from '@/app/globals'
 import { createTestClient, type FakePlatform } from '@/lib/goeasy/testing'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
 import type { ImMessage } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
-import { ensureImService } from './ensure'
+import { globalData, setGoEasy } from './globals'
+import { ensureImService } from './ensureImService'
 
 const teacher = { id: 1001, uuid: 1001, name: '王老师', avatar: '', token: 'tok-1001' } as CurrentUser
 const parent = { id: '2001', uuid: '2001', name: '张妈妈', avatar: '', token: 'tok-2001' } as CurrentUser

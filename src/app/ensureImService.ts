@@ -1,17 +1,16 @@
 // One way to get the messaging wrapper, used by the Messages tab and every chat page: it
 // makes and connects one when there is none, when the one there belongs to another user
 // (a sign-in without a sign-out), or when the client has lost its connection for good.
-import { currentUser } from '@/app/session'
-import { GoEasy, getGoEasy, globalData } from '@/app/globals'
-import { ImService } from './index'
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !== '' && String(a) === String(b)
+import { ImService } from '@/lib/imservice'
+import { session } from '@/platform/session'
+import { sameId } from '@/utils/ids'
+import { GoEasy, getGoEasy, globalData } from './globals'
 
 /** A wrapper waiting for the previous user's connection to close before it connects. */
 let switching: ImService | null = null
 
 export function ensureImService(): ImService | null {
-  const user = currentUser()
+  const user = session.user.value
   if (!user) return null
   const goEasy = getGoEasy()
   const current = globalData.imService
