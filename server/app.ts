@@ -1,12 +1,20 @@
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import type { Http2SecureServer } from 'node:http2'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { pathOf, type ServerContext } from './context'
+import Fastify, {
+  type FastifyError,
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import { NotSignedIn, pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
 import { storeGroupDirectory, storePeopleDirectory } from './hub/groups'
@@ -57,9 +65,21 @@ function looksLikeJson(text: string): boolean {
   }
 }
 
+/** Plain HTTP/1.1, or with a certificate HTTP/2 over TLS that still answers HTTP/1.1 clients (and the hub's WebSocket upgrades). */
+async function createServer(settings: ServerSettings, base: FastifyServerOptions): Promise<FastifyInstance> {
+  if (!settings.tlsCertFile) return Fastify(base)
+  const [cert, key] = await Promise.all([readFile(settings.tlsCertFile), readFile(settings.tlsKeyFile)])
+  const options: FastifyHttp2SecureOptions<Http2SecureServer> = {
+    ...(base as FastifyHttp2SecureOptions<Http2SecureServer>),
+    http2: true,
+    https: { allowHTTP1: true, cert, key },
+  }
+  return Fastify(options) as unknown as FastifyInstance
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...opts.settings }
-  const app = Fastify({
+  const app = await createServer(settings, {
     logger: opts.logger ?? false,
     // A malformed address is answered before any route is found: still in our words.
     frameworkErrors: (error, request, reply) => {
@@ -141,6 +161,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The app ignores HTTP status: /api/ failures are HTTP 200 envelopes too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof NotSignedIn) return reply.code(200).send(expired())
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     return sendError(request, reply, status)

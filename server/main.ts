@@ -29,7 +29,7 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 
-const lines = [`Orvanta stand-in server: http://${host}:${port}/`]
+const lines = [`Orvanta stand-in server: ${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}/`]
 if (!existsSync(path.join(settings.distDir, 'index.html'))) lines.push('  The app is not built: run `npm run build` (or `npm start`) to serve it here.')
 if (settings.testMode) lines.push('  Test mode: hooks under /__test/ are on and SMS codes are printed.')
 lines.push('', '  Demo accounts:', `  ${'role'.padEnd(9)}${'account'.padEnd(13)}${'password'.padEnd(10)}name`)

@@ -58,8 +58,20 @@ describe('settings', () => {
     ['PUBLIC_BASE', 'school.example'],
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_IDLE_DAYS', 'a week'],
+    // A certificate without its key, or a key without its certificate.
+    ['TLS_CERT', 'cert.pem'],
+    ['TLS_KEY', 'key.pem'],
   ])('stops on a bad %s (%s)', (name, value) => {
     expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
+  })
+
+  it('serves over TLS only with both a certificate and its key', () => {
+    expect(loadSettings({}, [])).toMatchObject({ tlsCertFile: '', tlsKeyFile: '' })
+    const settings = loadSettings({ TLS_CERT: 'tls/cert.pem', TLS_KEY: 'tls/key.pem' }, [])
+    expect([settings.tlsCertFile, settings.tlsKeyFile].map((file) => [path.isAbsolute(file), path.basename(file)])).toEqual([
+      [true, 'cert.pem'],
+      [true, 'key.pem'],
+    ])
   })
 
   it('does not repeat a rejected key in its message', () => {

@@ -32,6 +32,12 @@ export interface ServerSettings {
   signInWindowMs: number
   /** A sign-in unused this long ends (SESSION_IDLE_DAYS, 7 days when unset). */
   sessionIdleMs: number
+  /**
+   * A certificate and its key (PEM files) to serve over HTTPS: HTTP/2, as a CDN serves the
+   * build, with HTTP/1.1 for clients without it. Both empty: plain HTTP/1.1.
+   */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 /** The demo school's operator: plainly a demonstration, for a deployment to replace. */
@@ -64,6 +70,8 @@ export function defaultSettings(): ServerSettings {
     signInMaxFailures: 10,
     signInWindowMs: 15 * 60 * 1000,
     sessionIdleMs: 7 * DAY_MS,
+    tlsCertFile: '',
+    tlsKeyFile: '',
   }
 }
 
@@ -109,5 +117,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   if (env.UPLOAD_DIR) settings.uploadDir = path.resolve(env.UPLOAD_DIR)
   if (env.DIST_DIR) settings.distDir = path.resolve(env.DIST_DIR)
+  if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: give both files or neither')
+  if (env.TLS_CERT && env.TLS_KEY) {
+    settings.tlsCertFile = path.resolve(env.TLS_CERT)
+    settings.tlsKeyFile = path.resolve(env.TLS_KEY)
+  }
   return settings
 }

@@ -33,6 +33,16 @@ describe('store', () => {
     expect(store.release).toEqual({ version: 220, url: '' })
     expect((await store.addUser({ username: '13977770000', password: 'pw', type: 2, now: 0 })).id).toBe(added.id)
   })
+
+  it('counts each recipient of a class once, parents first, and only people with an account', () => {
+    const store = new Store()
+    const row = store.classes.get(501)!
+    // A parent listed twice, a student without an account (3002), and an id in both lists.
+    row.parents = [2002, 2001, 2002]
+    row.students = [3002, 3001, 2001]
+    expect(store.recipientsOf(501)).toEqual([2002, 2001, 3001])
+    expect(store.recipientsOf(999)).toEqual([])
+  })
 })
 
 // What the routes do to each collection: rows added, seeded rows changed in place (nested

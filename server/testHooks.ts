@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './context'
 import { fail, ok } from './envelope'
+import { fillClass, fillRefusal } from './bulkFill'
 import type { Hub } from './hub/index'
 
 // Hooks for the end-to-end tests. Registered only in test mode; otherwise /__test/ does not exist.
@@ -62,6 +63,16 @@ export async function registerTestHooks(app: FastifyInstance, ctx: ServerContext
     if (url !== undefined && typeof url !== 'string') return fail('url must be text')
     ctx.store.release = { version, url: url ?? '' }
     return ok(null)
+  })
+
+  // A school's size in one class (see bulkFill.ts): {classId, count, teacherId?, surveyId?, taskId?}.
+  app.post('/__test/fill-class', async (request) => {
+    const { classId, count, teacherId, surveyId, taskId } = record(request.body)
+    const optional = (value: unknown) => (value === undefined ? undefined : Number(value))
+    const fill = { classId: Number(classId), count: Number(count), teacherId: optional(teacherId), surveyId: optional(surveyId), taskId: optional(taskId) }
+    const refusal = fillRefusal(ctx.store, fill)
+    if (refusal) return fail(refusal)
+    return ok(fillClass(ctx.store, fill, ctx.now()))
   })
 
   // As if the user had tapped a chat notification.

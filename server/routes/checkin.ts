@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
 import { USER_TYPE } from '../../src/types/records'
 import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, type CheckinRow, type Store, type TalkoverRow } from '../store'
+import { isKind, type Store } from '../store'
+import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField, wholeNumber, positiveList } from '../fields'
+import { seesPhonesOf, canSee } from '../policy'
+import type { CheckinRow, TalkoverRow } from '../rows'
 import { remindOfLike } from './remind'
-import { seesPhonesOf } from './classMembers'
-import { canSee } from './talkover'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
 // member's calendar, today's statistics and the rankings. Days are the task's calendar days
@@ -18,17 +20,6 @@ import { canSee } from './talkover'
 const DAY = 86_400
 /** A calendar day as the pages send it. */
 const DATE_FORMAT = /^\d{4}-\d{2}-\d{2}$/
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
-
-function ids(text: string): number[] {
-  return text
-    .split(',')
-    .map((part) => whole(part))
-    .filter((id) => id > 0)
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -65,36 +56,31 @@ export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): st
  * numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const days = ids(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
+  const days = positiveList(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
   return [...new Set(days)].sort()
 }
 
 /** The members (parents and students of the class) with an entry on the task's today. */
-export function checkedInToday(store: Store, task: TalkoverRow, nowSeconds: number): Set<number> {
+export function checkedInToday(audience: Audience, task: TalkoverRow, nowSeconds: number): Set<number> {
   const today = taskDay(task, nowSeconds)
-  const members = new Set(store.recipientsOf(task.classId))
+  const members = audience.recipientSet(task.classId)
   const out = new Set<number>()
-  for (const entry of entriesOf(store, task.id)) {
+  for (const entry of audience.entriesOf(task.id)) {
     if (members.has(entry.userId) && taskDay(task, entry.createtime) === today) out.add(entry.userId)
   }
   return out
 }
 
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
-
-function entriesOf(store: Store, talkoverId: number): CheckinRow[] {
-  return [...store.checkins.values()].filter((c) => c.talkoverId === talkoverId)
+/** Whether one member has an entry on the task's today: a look at that member's own entries only. */
+export function hasCheckedInToday(audience: Audience, task: TalkoverRow, userId: number, nowSeconds: number): boolean {
+  if (!audience.receives(userId, task.classId)) return false
+  const today = taskDay(task, nowSeconds)
+  return audience.entriesBy(task.id, userId).some((entry) => taskDay(task, entry.createtime) === today)
 }
 
 /** Distinct days on which the user checked in on the task. */
-function daysKept(store: Store, task: TalkoverRow, userId: number): Set<string> {
-  return new Set(
-    entriesOf(store, task.id)
-      .filter((c) => c.userId === userId)
-      .map((c) => taskDay(task, c.createtime)),
-  )
+function daysKept(audience: Audience, task: TalkoverRow, userId: number): Set<string> {
+  return new Set(audience.entriesBy(task.id, userId).map((c) => taskDay(task, c.createtime)))
 }
 
 /** Who a work is shown for: a parent's child, or the author's own name. */
@@ -110,7 +96,8 @@ function filesOf(text: string): string {
 }
 
 /** An entry as the lists give it. Ids go out as numbers, user ids as text, as the real server mixes them. */
-function entryOf(store: Store, row: CheckinRow): CheckinEntry {
+function entryOf(audience: Audience, row: CheckinRow): CheckinEntry {
+  const { store } = audience
   const task = store.talkovers.get(row.talkoverId)
   const author = store.users.get(row.userId)
   const nameOf = (id: number) => store.users.get(id)?.name ?? ''
@@ -123,7 +110,7 @@ function entryOf(store: Store, row: CheckinRow): CheckinEntry {
     avatar: author?.avatar ?? '',
     user_type: author?.type ?? 2,
     createtime: row.createtime,
-    count: task ? daysKept(store, task, row.userId).size : 0,
+    count: task ? daysKept(audience, task, row.userId).size : 0,
     content: row.content,
     files: filesOf(row.files),
     is_excellent: row.isExcellent ? 1 : 0,
@@ -140,16 +127,17 @@ function entryOf(store: Store, row: CheckinRow): CheckinEntry {
 }
 
 /** The entries a viewer may see: all of them, unless the task hides members' check-ins from each other. */
-function visibleTo(store: Store, task: TalkoverRow, viewerId: number, row: CheckinRow): boolean {
+function visibleTo(audience: Audience, task: TalkoverRow, viewerId: number, row: CheckinRow): boolean {
   if (task.isSee !== '0' || row.userId === viewerId) return true
-  return task.userId === viewerId || isTeacherOf(store, viewerId, task.classId)
+  return task.userId === viewerId || audience.teaches(viewerId, task.classId)
 }
 
 /** The persistence ranking: members with at least one day, most days first. */
-function rankingOf(store: Store, task: TalkoverRow): RankingRow[] {
-  return store
-    .recipientsOf(task.classId)
-    .map((userId) => ({ userId, days: daysKept(store, task, userId).size }))
+function rankingOf(audience: Audience, task: TalkoverRow): RankingRow[] {
+  const { store } = audience
+  return audience
+    .recipients(task.classId)
+    .map((userId) => ({ userId, days: daysKept(audience, task, userId).size }))
     .filter((r) => r.days > 0)
     .sort((a, b) => b.days - a.days || a.userId - b.userId)
     .map(({ userId, days }) => {
@@ -159,26 +147,27 @@ function rankingOf(store: Store, task: TalkoverRow): RankingRow[] {
 }
 
 /** The clock-in fields of a task's detail, on top of what every item's detail has. */
-export function clockDetailOf(store: Store, task: TalkoverRow): Record<string, unknown> {
-  const members = store.recipientsOf(task.classId)
+export function clockDetailOf(audience: Audience, task: TalkoverRow): Record<string, unknown> {
+  const members = audience.recipientSet(task.classId)
   const byDay = new Map<string, Set<number>>()
-  for (const entry of entriesOf(store, task.id)) {
-    if (!members.includes(entry.userId)) continue
+  for (const entry of audience.entriesOf(task.id)) {
+    if (!members.has(entry.userId)) continue
     const day = taskDay(task, entry.createtime)
     if (!byDay.has(day)) byDay.set(day, new Set())
     byDay.get(day)!.add(entry.userId)
   }
   const days: TaskDayRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: byDay.get(date)?.size ?? 0 }))
-  const excellent = entriesOf(store, task.id)
+  const excellent = audience
+    .entriesOf(task.id)
     .filter((e) => e.isExcellent)
     .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     .map((e) => ({ id: e.id, user_id: String(e.userId), files: filesOf(e.files) }))
   return {
     frequency: task.extra.frequency ?? '',
-    checkin_count: whole(task.extra.count ?? '') || days.length,
+    checkin_count: wholeNumber(task.extra.count ?? '') || days.length,
     alarm_time: task.extra.alarm_time ?? '',
     checkin_date: days,
-    ranking_list: rankingOf(store, task),
+    ranking_list: rankingOf(audience, task),
     excellent_checkin_list: excellent,
   }
 }
@@ -188,24 +177,24 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   const nowSeconds = () => Math.floor(ctx.now() / 1000)
 
   /** The clock-in task named by a field, when the caller may see it. */
-  function taskFor(userId: number, body: unknown, field: string): TalkoverRow | string {
+  function taskFor(audience: Audience, userId: number, body: unknown, field: string): TalkoverRow | string {
     store.promoteDue(nowSeconds())
-    const task = store.talkovers.get(whole(textField(body, field)))
-    if (!task || !isKind(task.type, KIND.clockIn) || !canSee(store, task, userId)) return '打卡任务不存在'
+    const task = store.talkovers.get(wholeNumber(textField(body, field)))
+    if (!task || !isKind(task.type, KIND.clockIn) || !canSee(store, task, userId, audience)) return '打卡任务不存在'
     return task
   }
 
   /** The entry named by `id`, with its task, when the caller may see both. */
-  function entryFor(userId: number, body: unknown): { entry: CheckinRow; task: TalkoverRow } | string {
-    const entry = store.checkins.get(whole(textField(body, 'id')))
+  function entryFor(audience: Audience, userId: number, body: unknown): { entry: CheckinRow; task: TalkoverRow } | string {
+    const entry = store.checkins.get(wholeNumber(textField(body, 'id')))
     const task = entry && store.talkovers.get(entry.talkoverId)
-    if (!entry || !task || !canSee(store, task, userId) || !visibleTo(store, task, userId, entry)) return '打卡记录不存在'
+    if (!entry || !task || !canSee(store, task, userId, audience) || !visibleTo(audience, task, userId, entry)) return '打卡记录不存在'
     return { entry, task }
   }
 
   app.post(API_PATHS.talkoverAdd, async (request) => {
-    const userId = request.userId!
-    const task = taskFor(userId, request.body, 'talkover_id')
+    const userId = signedInUserId(request)
+    const task = taskFor(new Audience(store), userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     if (task.status === SCHEDULED_STATUS) return fail('打卡任务尚未开始')
     const now = nowSeconds()
@@ -228,36 +217,37 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // The list form pages a task's entries, newest first; the one-entry form (`id`) fetches one again.
   app.post(API_PATHS.getClockTodayList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
+    const audience = new Audience(store)
     if (textField(body, 'id').trim()) {
-      const found = entryFor(userId, body)
-      return ok({ list: typeof found === 'string' ? [] : [entryOf(store, found.entry)], total: typeof found === 'string' ? 0 : 1 })
+      const found = entryFor(audience, userId, body)
+      return ok({ list: typeof found === 'string' ? [] : [entryOf(audience, found.entry)], total: typeof found === 'string' ? 0 : 1 })
     }
-    const task = taskFor(userId, body, 'talkover_id')
+    const task = taskFor(audience, userId, body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    let rows = entriesOf(store, task.id).filter((row) => visibleTo(store, task, userId, row))
-    const author = whole(textField(body, 'user_id'))
-    if (author) rows = rows.filter((row) => row.userId === author)
+    const author = wholeNumber(textField(body, 'user_id'))
     const date = textField(body, 'createdate').trim()
-    if (date) rows = rows.filter((row) => taskDay(task, row.createtime) === date)
+    // One pass over the task's entries (or the one member's), each checked in constant time.
+    const candidates = author ? audience.entriesBy(task.id, author) : audience.entriesOf(task.id)
+    const rows = candidates.filter((row) => visibleTo(audience, task, userId, row) && (!date || taskDay(task, row.createtime) === date))
     rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const page = whole(textField(body, 'page'))
-    const num = whole(textField(body, 'num')) || 10
-    return ok({ list: rows.slice(page, page + num).map((row) => entryOf(store, row)), total: rows.length })
+    const page = wholeNumber(textField(body, 'page'))
+    const num = wholeNumber(textField(body, 'num')) || 10
+    return ok({ list: rows.slice(page, page + num).map((row) => entryOf(audience, row)), total: rows.length })
   })
 
   app.post(API_PATHS.addZan, async (request) => {
-    const userId = request.userId!
-    const found = entryFor(userId, request.body)
+    const userId = signedInUserId(request)
+    const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (!found.entry.likes.includes(userId)) found.entry.likes.push(userId)
     return ok(null)
   })
 
   app.post(API_PATHS.cancelZan, async (request) => {
-    const userId = request.userId!
-    const found = entryFor(userId, request.body)
+    const userId = signedInUserId(request)
+    const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     found.entry.likes = found.entry.likes.filter((id) => id !== userId)
     return ok(null)
@@ -265,8 +255,9 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Likes every entry of today on the task that the caller has not liked yet.
   app.post(API_PATHS.addBatchZan, async (request) => {
-    const userId = request.userId!
-    const task = taskFor(userId, request.body, 'talkover_id')
+    const userId = signedInUserId(request)
+    const audience = new Audience(store)
+    const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
     // The day the page shows (`createdate`), which past midnight is no longer today; today without one.
@@ -274,8 +265,8 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (asked && !DATE_FORMAT.test(asked)) return fail('日期格式不正确')
     const day = asked || taskDay(task, now)
     let liked = 0
-    for (const entry of entriesOf(store, task.id)) {
-      if (taskDay(task, entry.createtime) !== day || !visibleTo(store, task, userId, entry) || entry.likes.includes(userId)) continue
+    for (const entry of audience.entriesOf(task.id)) {
+      if (taskDay(task, entry.createtime) !== day || !visibleTo(audience, task, userId, entry) || entry.likes.includes(userId)) continue
       entry.likes.push(userId)
       liked += 1
       // A like given in one go reminds its author as a single like does.
@@ -285,9 +276,9 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.addComment, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
-    const found = entryFor(userId, body)
+    const found = entryFor(new Audience(store), userId, body)
     if (typeof found === 'string') return fail(found)
     const content = textField(body, 'content')
     if (!content.trim()) return fail('评论内容不能为空')
@@ -307,23 +298,24 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Marking (type 1) and unmarking (type 2) works is for the teachers of the task's class.
   app.post(API_PATHS.setExcellent, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const type = textField(body, 'type').trim()
     if (type !== '1' && type !== '2') return fail('类型错误')
-    const rows = ids(textField(body, 'ids')).map((id) => store.checkins.get(id))
+    const rows = positiveList(textField(body, 'ids')).map((id) => store.checkins.get(id))
     if (rows.length === 0 || rows.some((row) => !row)) return fail('打卡记录不存在')
+    const audience = new Audience(store)
     for (const row of rows) {
       const task = store.talkovers.get(row!.talkoverId)
-      if (!task || !isTeacherOf(store, userId, task.classId)) return fail('只有本班老师可以设置优秀作品')
+      if (!task || !audience.teaches(userId, task.classId)) return fail('只有本班老师可以设置优秀作品')
     }
     for (const row of rows) row!.isExcellent = type === '1'
     return ok(null)
   })
 
   app.post(API_PATHS.delClock, async (request) => {
-    const userId = request.userId!
-    const found = entryFor(userId, request.body)
+    const userId = signedInUserId(request)
+    const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (found.entry.userId !== userId) return fail('只能删除自己的打卡记录')
     store.checkins.delete(found.entry.id)
@@ -331,24 +323,26 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.getCheckinCalendar, async (request) => {
-    const userId = request.userId!
-    const task = taskFor(userId, request.body, 'talkover_id')
+    const userId = signedInUserId(request)
+    const audience = new Audience(store)
+    const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const member = whole(textField(request.body, 'user_id')) || userId
-    const kept = daysKept(store, task, member)
+    const member = wholeNumber(textField(request.body, 'user_id')) || userId
+    const kept = daysKept(audience, task, member)
     const rows: CalendarRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: kept.has(date) ? 1 : 0 }))
     return ok(rows)
   })
 
   app.post(API_PATHS.getClockTodayCount, async (request) => {
-    const userId = request.userId!
-    const task = taskFor(userId, request.body, 'talkover_id')
+    const userId = signedInUserId(request)
+    const audience = new Audience(store)
+    const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
-    const checkedIn = checkedInToday(store, task, now)
+    const checkedIn = checkedInToday(audience, task, now)
     // Phone numbers only for the class's teachers; members see who has checked in, not their numbers.
     const phones = seesPhonesOf(store.classes.get(task.classId), userId)
-    const list = store.recipientsOf(task.classId).map((id) => {
+    const list = audience.recipients(task.classId).map((id) => {
       const user = store.users.get(id)!
       return { id: user.id, name: user.name, avatar: user.avatar, username: phones ? user.username : '', is_checkin_yes: checkedIn.has(id) ? 1 : 0 }
     })
@@ -365,11 +359,13 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Type 1 ranks students by excellent works, type 2 groups the works by date, type 3 lists one student's.
   app.post(API_PATHS.getExcellentRankingList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
-    const task = taskFor(userId, body, 'talkover_id')
+    const audience = new Audience(store)
+    const task = taskFor(audience, userId, body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const works = entriesOf(store, task.id)
+    const works = audience
+      .entriesOf(task.id)
       .filter((e) => e.isExcellent)
       .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     const work = (e: CheckinRow) => ({ id: e.id, user_id: String(e.userId), student_name: studentName(store, e.userId), files: filesOf(e.files) })
@@ -380,7 +376,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
       return ok(byDate)
     }
     if (type === '3') {
-      const member = whole(textField(body, 'user_id'))
+      const member = wholeNumber(textField(body, 'user_id'))
       return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: taskDay(task, e.createtime) })))
     }
     const counts = new Map<number, number>()

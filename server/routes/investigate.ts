@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
+import { isKind, type Store } from '../store'
+import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { idOf } from './classMembers'
-import { canSee } from './talkover'
+import { textField, idOf } from '../fields'
+import { teachesClass, canSee } from '../policy'
+import type { SurveyAnswerRow, TalkoverRow } from '../rows'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.
@@ -48,21 +50,19 @@ export function questionsOf(row: TalkoverRow): Question[] {
 
 const isAnonymous = (row: TalkoverRow) => row.extra.is_anonymous === '1'
 
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
-
 /** The publisher and the class's teachers see every count and every name. */
-const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || isTeacherOf(store, userId, row.classId)
+const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || teachesClass(store, userId, row.classId)
 
 /** Answers of the item's current recipients, by member. */
-function answersOf(store: Store, row: TalkoverRow): Map<number, SurveyAnswerRow[]> {
-  const all = store.surveyAnswers.get(row.id) ?? new Map<number, SurveyAnswerRow[]>()
-  const recipients = new Set(store.recipientsOf(row.classId))
+function answersOf(audience: Audience, row: TalkoverRow): Map<number, SurveyAnswerRow[]> {
+  const all = audience.store.surveyAnswers.get(row.id) ?? new Map<number, SurveyAnswerRow[]>()
+  const recipients = audience.recipientSet(row.classId)
   return new Map([...all].filter(([userId]) => recipients.has(userId)))
 }
 
 const valueFor = (answers: SurveyAnswerRow[], questionId: string) => answers.find((a) => a.id === questionId)?.value
+
+const isChoice = (q: Question) => q.type === SURVEY_KIND.single || q.type === SURVEY_KIND.multiple
 
 function chose(value: SurveyAnswerRow['value'] | undefined, type: string, name: string): boolean {
   if (typeof value !== 'string' || value === '' || name === '') return false
@@ -80,17 +80,28 @@ function answered(value: SurveyAnswerRow['value'] | undefined): boolean {
  * The survey's own fields of a detail record: the questions with their counts (for staff, and
  * for members when the survey shows its results) and the anonymity flag.
  */
-export function surveyDetailOf(store: Store, row: TalkoverRow, viewerId: number): { problem: string; is_anonymous: number } {
+export function surveyDetailOf(audience: Audience, row: TalkoverRow, viewerId: number): { problem: string; is_anonymous: number } {
+  const { store } = audience
   const questions = questionsOf(row)
   const counted = isStaff(store, row, viewerId) || row.isSee === '1'
   if (!counted) return { problem: JSON.stringify(questions), is_anonymous: isAnonymous(row) ? 1 : 0 }
-  const answers = [...answersOf(store, row).values()]
-  const withCounts = questions.map((q) => {
-    if (q.type === SURVEY_KIND.single || q.type === SURVEY_KIND.multiple) {
-      return { ...q, option: (q.option ?? []).map((o) => ({ ...o, count: answers.filter((a) => chose(valueFor(a, q.id), q.type, o.name)).length })) }
-    }
-    return { ...q, count: answers.filter((a) => answered(valueFor(a, q.id))).length }
-  })
+  // One pass over the members' answers, each member's looked up by question once.
+  const counts = questions.map((q) => new Array<number>(q.option?.length ?? 1).fill(0))
+  for (const list of answersOf(audience, row).values()) {
+    const byQuestion = new Map<string, SurveyAnswerRow['value']>()
+    for (const a of list) if (!byQuestion.has(a.id)) byQuestion.set(a.id, a.value)
+    questions.forEach((q, at) => {
+      const value = byQuestion.get(q.id)
+      if (isChoice(q)) {
+        for (const [i, o] of (q.option ?? []).entries()) if (chose(value, q.type, o.name)) counts[at][i] += 1
+      } else if (answered(value)) {
+        counts[at][0] += 1
+      }
+    })
+  }
+  const withCounts = questions.map((q, at) =>
+    isChoice(q) ? { ...q, option: (q.option ?? []).map((o, i) => ({ ...o, count: counts[at][i] })) } : { ...q, count: counts[at][0] },
+  )
   return { problem: JSON.stringify(withCounts), is_anonymous: isAnonymous(row) ? 1 : 0 }
 }
 
@@ -116,18 +127,19 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   const { store } = ctx
   const nowSeconds = () => Math.floor(ctx.now() / 1000)
 
-  const surveyFor = (body: unknown, field: string, userId: number): TalkoverRow | null => {
+  const surveyFor = (audience: Audience, body: unknown, field: string, userId: number): TalkoverRow | null => {
     store.promoteDue(nowSeconds())
     const row = store.talkovers.get(idOf(textField(body, field)))
-    return row && isKind(row.type, KIND.survey) && canSee(store, row, userId) ? row : null
+    return row && isKind(row.type, KIND.survey) && canSee(store, row, userId, audience) ? row : null
   }
 
   // A member's answers, once per survey and only while it runs.
   app.post(API_PATHS.addInvestigate, async (request) => {
-    const userId = request.userId!
-    const row = surveyFor(request.body, 'talkover_id', userId)
+    const userId = signedInUserId(request)
+    const audience = new Audience(store)
+    const row = surveyFor(audience, request.body, 'talkover_id', userId)
     if (!row) return fail('调查不存在')
-    if (!store.recipientsOf(row.classId).includes(userId)) return fail('只有班级成员可以参与调查')
+    if (!audience.receives(userId, row.classId)) return fail('只有班级成员可以参与调查')
     const mine = store.surveyAnswers.get(row.id) ?? new Map<number, SurveyAnswerRow[]>()
     if (mine.has(userId)) return fail('您已参与')
     if (row.endtime > 0 && row.endtime < nowSeconds()) return fail('调查已结束')
@@ -148,9 +160,10 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   // Who chose an option (kinds 1 and 2), or who answered and who did not (kinds 3 and 4).
   // Members see names only where the survey shows its results and is not anonymous.
   app.post(API_PATHS.getProblemAnswer, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
-    const row = surveyFor(body, 'talkover_id', userId)
+    const audience = new Audience(store)
+    const row = surveyFor(audience, body, 'talkover_id', userId)
     if (!row) return fail('调查不存在')
     if (!isStaff(store, row, userId)) {
       if (row.isSee !== '1') return fail('无权查看')
@@ -159,18 +172,18 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
     const problemId = textField(body, 'problem_id')
     const question = questionsOf(row).find((q) => q.id === problemId)
     if (!question) return fail('题目不存在')
-    const answers = answersOf(store, row)
+    const answers = answersOf(audience, row)
     const person = (id: number): ProblemAnswerRow => {
       const user = store.users.get(id)
       return { user_id: id, name: user?.name ?? '', avatar: user?.avatar ?? '' }
     }
-    if (question.type === SURVEY_KIND.single || question.type === SURVEY_KIND.multiple) {
+    if (isChoice(question)) {
       const name = textField(body, 'answer')
       return ok([...answers].filter(([, a]) => chose(valueFor(a, question.id), question.type, name)).map(([id]) => person(id)))
     }
     const yes: ProblemAnswerRow[] = []
     const no: ProblemAnswerRow[] = []
-    for (const id of store.recipientsOf(row.classId)) {
+    for (const id of audience.recipients(row.classId)) {
       const value = valueFor(answers.get(id) ?? [], question.id)
       if (answered(value)) yes.push({ ...person(id), answer: JSON.stringify(value) })
       else no.push(person(id))
