@@ -1,6 +1,7 @@
 // Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's design
 // rules: only the platform layer touches the browser, the layers import downwards only and never
-// round a loop (in server/ too), and the stored user is read and written by its owner alone.
+// round a loop (in server/ too), the stored user is read and written by its owner alone, and
+// colours come from the theme.
 import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
@@ -76,6 +77,16 @@ const storedUserKey = {
 // Browser interfaces that pages, components and the rest of the app reach only through src/platform.
 const BROWSER = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'history', 'navigator', 'MediaRecorder']
 const browserMessage = 'Browser interfaces belong to src/platform: use its layer (storage, http, nav, media, ui, runtime) instead.'
+
+// A colour written as a value: a hex colour where CSS would take one, or a colour function. The
+// style blocks are stylelint's (stylelint.config.js); this holds scripts and templates.
+const COLOUR = String.raw`/(?:^|[\s(,:])#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/`
+const colourMessage =
+  'Colours come from the theme: use a variable of src/static/style/app.css (var(--name)), or a constant of src/app/theme.ts where the value must be a literal.'
+const colourLiterals = [
+  { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+]
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/uploads-data/'] },
@@ -192,6 +203,17 @@ export default tseslint.config(
       'src/test/**',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+
+  // The theme rule for scripts and templates: no colour values outside the theme files. Tests
+  // compare with the values the app draws, so they may write them.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/theme.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals],
+      'vue/no-restricted-syntax': ['error', ...colourLiterals, { selector: `VLiteral[value=${COLOUR}]`, message: colourMessage }],
+    },
   },
 
   // The server's imports run one way: no two of its modules import each other, directly or

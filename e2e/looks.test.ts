@@ -1,8 +1,9 @@
 import { expect } from '@playwright/test'
-import { PARENT, TEACHER, createSurvey, loadAt, resetServer, signIn, test, topPage } from './support'
+import { DETAIL, PARENT, TEACHER, createSurvey, loadAt, openClassDetail, resetServer, signIn, tabBar, test, toast, topPage } from './support'
 
 // How pages look where a careful eye caught them out: one grey behind a short chat, a long name
-// whole in its circle, and a survey's answer page without the teacher's question pictures.
+// whole in its circle, a survey's answer page without the teacher's question pictures, and the
+// colours that the app is given as values, drawn from its theme.
 test.beforeEach(async ({ request }) => resetServer(request))
 
 test('a short chat is drawn in one grey down to its input bar', async ({ page }) => {
@@ -71,4 +72,38 @@ test("the survey answer page leaves out the teacher's pictures of a question", a
   await expect(answer.locator('[data-test=question-title]')).toHaveText(['1、写下你的想法'])
   await expect(answer.locator('[data-test=fill-in]')).toBeVisible()
   await expect(answer.locator(`img[src$="${picture}"]`)).toHaveCount(0)
+})
+
+const ACCENT = 'rgb(61, 126, 255)'
+const GREY = 'rgb(245, 246, 250)'
+const WHITE = 'rgb(255, 255, 255)'
+
+test('the Bulletin bar, the cards on a grey and on a white page, and the leave statuses keep their given colours', async ({ page }) => {
+  await signIn(page, TEACHER)
+  await tabBar(page, '公告').click()
+  const feed = topPage(page, '/pages/bulletin/bulletin')
+  await expect(feed.locator('.bulletin__bar')).toHaveCSS('background-color', GREY)
+  const active = feed.locator('.bulletin__bar [role=tab][aria-selected=true]')
+  await expect(active).toHaveCSS('color', ACCENT)
+  expect(await active.evaluate((tab) => getComputedStyle(tab, '::after').backgroundColor)).toBe(ACCENT)
+  await feed.getByRole('tab', { name: '全部' }).click()
+  const clockCard = feed.locator('[data-test=list-item]', { hasText: '每日阅读打卡' })
+  await expect(clockCard).toHaveCSS('background-color', WHITE)
+  await expect(clockCard.locator('[data-test=clock-rows]')).toHaveCSS('background-color', GREY)
+
+  const detail = await openClassDetail(page)
+  const whiteCard = detail.locator('[data-test=list-item]', { hasText: '每日阅读打卡' })
+  await expect(whiteCard).toHaveCSS('background-color', GREY)
+  await expect(whiteCard.locator('[data-test=clock-rows]')).toHaveCSS('background-color', WHITE)
+
+  await topPage(page, DETAIL).locator('[data-function=请假审核]').click()
+  const approve = topPage(page, '/pagesA/class/leave/leave')
+  await approve.locator('[data-test=leave-card]', { hasText: '家中有事' }).locator('[data-test=refuse]').click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await approve.getByRole('tab', { name: '已处理' }).click()
+  const status = (cause: string) => approve.locator('[data-test=leave-card]', { hasText: cause }).locator('[data-test=status]')
+  await expect(status('家中有事')).toHaveText('(拒绝)')
+  await expect(status('家中有事')).toHaveCSS('color', 'rgb(255, 61, 84)')
+  await expect(status('发烧')).toHaveText('(通过)')
+  await expect(status('发烧')).toHaveCSS('color', ACCENT)
 })

@@ -60,6 +60,33 @@ test('the drawer’s time range opens on the last 30 days, whole days, and filte
   await expect(feed.locator('[data-test=list-item]').first()).toBeVisible()
 })
 
+test('the drawer filters by a class and a teacher together, and forgets its chips once the feed is filtered', async ({ page }) => {
+  const feed = await openFeed(page)
+  const cards = feed.locator('[data-test=list-item]')
+  await feed.getByRole('tab', { name: '全部' }).click()
+  await expect(cards.filter({ hasText: '开学报到安排' })).toHaveCount(1)
+
+  await feed.locator('[data-test=filter]').click()
+  const drawer = page.locator('[data-test=drawer]')
+  const classChip = drawer.locator('[data-test=class-chip]', { hasText: '一年级二班' })
+  const teacherChip = drawer.locator('[data-test=teacher-chip]', { hasText: '李老师' })
+  await classChip.click()
+  await teacherChip.click()
+  await expect(classChip).toHaveClass(/is-chosen/)
+  await expect(teacherChip).toHaveClass(/is-chosen/)
+  // A chosen chip stands out from the others in the accent.
+  await expect(classChip).toHaveCSS('border-color', 'rgb(61, 126, 255)')
+  await expect(drawer.locator('[data-test=class-chip]', { hasText: '一年级一班' })).not.toHaveCSS('border-color', 'rgb(61, 126, 255)')
+  await drawer.getByRole('button', { name: '确认' }).click()
+  await expect(drawer).toBeHidden()
+  // In class 502 and by 李老师: his suggestion only, not the head teacher's notice to the same class.
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first().locator('[data-test=title]')).toHaveText('二班读书角建议')
+
+  await feed.locator('[data-test=filter]').click()
+  await expect(drawer.locator('.is-chosen')).toHaveCount(0)
+})
+
 test('a teacher deletes a notice from the feed, and it stays gone', async ({ page }) => {
   const feed = await openFeed(page)
   const card = feed.locator('[data-test=list-item]').filter({ hasText: '寒假安全须知' })

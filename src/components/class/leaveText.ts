@@ -1,3 +1,4 @@
+import { LEAVE_STATUS_COLOURS } from '@/app/theme'
 import { LEAVE_STATUS, LEAVE_TYPE, type LeaveRow } from '@/types/classResources'
 import { sameId } from '@/utils/ids'
 import { formatSeconds } from '@/utils/timeFormat'
@@ -10,8 +11,8 @@ export function leaveTypeText(type: unknown): string {
 
 const STATUSES: Record<string, { text: string; color: string }> = {
   [LEAVE_STATUS.pending]: { text: '审核中', color: '' },
-  [LEAVE_STATUS.agreed]: { text: '通过', color: '#3D7EFF' },
-  [LEAVE_STATUS.refused]: { text: '拒绝', color: '#FF3D54' },
+  [LEAVE_STATUS.agreed]: { text: '通过', color: LEAVE_STATUS_COLOURS.agreed },
+  [LEAVE_STATUS.refused]: { text: '拒绝', color: LEAVE_STATUS_COLOURS.refused },
 }
 
 export function leaveStatus(status: unknown): { text: string; color: string } {
