@@ -24,11 +24,11 @@ export interface FillRequest {
 }
 
 export interface FillResult {
-  parents: number
+  /** The new parents' ids, in the order of their children's numbers. */
+  parentIds: number[]
   /** The account of the first new parent, to sign in as one of them. */
   parentAccount: string
   firstParentId: number
-  talkovers: number
 }
 
 const DAY = 86_400
@@ -66,8 +66,7 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
   const dayStart = task ? now - ((((now + taskOffset(task)) % DAY) + DAY) % DAY) : now
   const physicalClassId = row.physical_classes_id
 
-  let parentAccount = ''
-  let firstParentId = 0
+  const parentIds: number[] = []
   for (let i = 0; i < request.count; i++) {
     const n = i + 1
     const studentId = store.newPersonId()
@@ -88,10 +87,7 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
       createtime: now,
       children: [studentId],
     })
-    if (i === 0) {
-      parentAccount = username
-      firstParentId = parentId
-    }
+    parentIds.push(parentId)
     store.relations.push({ parentId, studentId, relation: n % 2 ? '妈妈' : '爸爸' })
     row.parents.push(parentId)
     row.students.push(studentId)
@@ -174,5 +170,5 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
       createtime: now - i,
     })
   }
-  return { parents: request.count, parentAccount, firstParentId, talkovers: request.count }
+  return { parentIds, parentAccount: store.users.get(parentIds[0])!.username, firstParentId: parentIds[0] }
 }
