@@ -38,6 +38,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Page files are named after their routes (login.vue, mine.vue), which are one word.
       'vue/multi-word-component-names': 'off',
+      // The page's security policy blocks script addresses: a tap that acts is a <button>.
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: 'href', value: '/^\\s*javascript:/i', message: 'Use a <button type="button"> for a control that acts.' },
+      ],
     },
   },
 
@@ -83,6 +88,27 @@ export default tseslint.config(
       'src/test/**',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+
+  // End-to-end roads take `test` from ./support, whose fixture fails a road on a console error,
+  // page error or policy violation that it did not expect.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from './support': it fails a road on a console error, page error or policy violation it did not expect.",
+            },
+          ],
+        },
+      ],
+    },
   },
 
   // Formatting is Prettier's: the rules it would fight are off.

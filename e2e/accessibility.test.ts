@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, openFeedCard, resetServer, shown, signIn, tabBar, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { PARENT, TEACHER, openFeedCard, resetServer, shown, signIn, tabBar, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, TEACHER2, resetServer, signIn, toast, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { PARENT, TEACHER, TEACHER2, resetServer, signIn, toast, topPage, test, expectPageProblem } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -15,7 +15,7 @@ async function openMine(page: Page) {
 }
 
 async function openProfile(page: Page) {
-  await (await openMine(page)).getByText('编辑资料').click()
+  await (await openMine(page)).getByRole('button', { name: '编辑资料' }).click()
   await expect(topPage(page, PROFILE)).toBeVisible()
   return topPage(page, PROFILE)
 }
@@ -74,6 +74,8 @@ test('a parent lists their children from the Mine tab and from the profile page'
 })
 
 test('a changed password signs in, the old one no longer does', async ({ page, request }) => {
+  // The hub ends this phone's own socket with the sign-in.
+  expectPageProblem(/\[goeasy\] connection refused: 4003/)
   await signIn(page, TEACHER2)
   const profile = await openProfile(page)
   await profile.locator('[data-row="修改密码"]').click()
@@ -105,7 +107,7 @@ for (const [link, route, title, firstHeading] of [
   test(`${link} opens from the sign-in page before anyone signs in`, async ({ page }) => {
     await page.goto('/')
     const login = topPage(page, '/pages/login/login')
-    await login.getByText(link).click()
+    await login.getByRole('button', { name: link }).press('Enter')
     const doc = topPage(page, route)
     await expect(doc.locator('.page-title-bar__title')).toHaveText(title)
     await expect(doc.getByRole('heading', { name: firstHeading })).toBeVisible()

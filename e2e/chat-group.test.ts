@@ -1,8 +1,8 @@
 // Road: a tapped group notification opens the group chat of a publication's discussion,
 // titled with the group's name and member count; a score sheet written there by the teacher
 // shows in both browsers, and the members can be listed.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
 
 const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 const FORM = '/pages/chat/customMessage/customMessage'
@@ -31,6 +31,16 @@ function tapGroupNotification(request: APIRequestContext, userId: number) {
   })
 }
 
+/** As if the user had tapped a notification of a private message from the teacher. */
+function tapPrivateNotification(request: APIRequestContext, userId: number) {
+  return request.post('/__test/notify-click', {
+    data: {
+      userId: String(userId),
+      notification: { toType: 'private', senderId: String(TEACHER.id), senderData: { name: TEACHER.name, avatar: '' }, groupId: '' },
+    },
+  })
+}
+
 test('a group notification opens the group chat; a score sheet sent there shows in both browsers', async ({ browser, request }) => {
   const teacher = await phone(browser)
   const parent = await phone(browser)
@@ -41,10 +51,14 @@ test('a group notification opens the group chat; a score sheet sent there shows 
   const parentChat = topPage(parent, GROUP_CHAT)
   await expect(titleOf(parent)).toHaveText('期末复习方法讨论（5）')
   await expect(parentChat.locator('[data-test=history-line]')).toHaveText('下拉获取历史消息')
-  // tapped again while it is on top: nothing more opens
+  // tapped again while it is on top: nothing more opens. Taps are handled in order, so once the
+  // private chat of a tap after it is on top, that tap has been handled too.
   await tapGroupNotification(request, PARENT.id)
-  await parent.waitForTimeout(400)
+  await tapPrivateNotification(request, PARENT.id)
+  await expect(titleOf(parent)).toHaveText(TEACHER.name)
   await expect(parent.locator(`section.page-frame[data-route="${GROUP_CHAT}"]`)).toHaveCount(1)
+  await backOn(parent)
+  await expect(titleOf(parent)).toHaveText('期末复习方法讨论（5）')
 
   await tapGroupNotification(request, TEACHER.id)
   const teacherChat = topPage(teacher, GROUP_CHAT)

@@ -6,9 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones } from './support'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const MESSAGES = '/pages/conversations/conversations'
@@ -244,15 +244,15 @@ test('a tapped notification opens the sender’s chat; tapped again while it is 
     },
   })
   expect(tapped.ok()).toBe(true)
-  await parent.waitForTimeout(500)
-  await expect(chats).toHaveCount(1)
 
   // A notification of another sender, tapped over this chat, opens that sender's chat above it.
+  // Taps are handled in order, so once that chat is on top the tap before it has been handled
+  // too: had it opened anything, there would be three chats.
   await request.post('/__test/notify-click', {
     data: { userId: '2001', notification: { toType: 'private', senderId: '1002', senderData: { name: '李老师', avatar: '' }, groupId: '' } },
   })
-  await expect(chats).toHaveCount(2)
   await expect(titleOf(parent)).toHaveText('李老师')
+  await expect(chats).toHaveCount(2)
 
   await teacher.context().close()
   await parent.context().close()

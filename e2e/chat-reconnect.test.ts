@@ -2,8 +2,8 @@
 // other writes; once the connection is back, the open chat shows what it missed, in the hub's
 // order on both phones, each once, and nothing is left unread. A discussion message to a
 // member who opened a page above its detail counts on the Messages badge.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, openFeedCard, phone, resetServer, signIn, topPage } from './support'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { PARENT, TEACHER, closePhones, openFeedCard, phone, resetServer, signIn, topPage, test } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const DETAIL = '/pagesA/bulletinrelate/viewDetails/detailForParent'

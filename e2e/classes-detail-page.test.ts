@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, topPage, test } from './support'
 
 // A class's detail page: its function labels, the roster template, and the parent's leave form.
 test.beforeEach(async ({ request }) => resetServer(request))

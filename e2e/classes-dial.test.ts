@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { TEACHER, resetServer, signIn, topPage, test } from './support'
 
 // "打电话" hands the number to the phone's dialler and leaves the page as it was: later taps work.
 test.beforeEach(async ({ request }) => resetServer(request))

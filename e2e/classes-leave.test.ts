@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { openClassDetail, PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { openClassDetail, PARENT, resetServer, signIn, TEACHER, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

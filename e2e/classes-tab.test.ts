@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { TEACHER, resetServer, signIn, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

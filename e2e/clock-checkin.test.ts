@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard } from './support'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, test } from './support'
 
 // A parent checks in on a three-day task with a text and a picture; another parent likes it, the
 // teacher comments, the author replies; the member's page shows the calendar and the teacher's the counts.

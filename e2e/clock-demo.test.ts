@@ -1,5 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test'
-import { TEACHER, openFeedCard, resetServer, signIn, topPage } from './support'
+import { expect, type Locator } from '@playwright/test'
+import { TEACHER, openFeedCard, resetServer, signIn, topPage, test } from './support'
 
 // The demo school as a new teacher meets it, on a phone at +08:00 against the stand-in in UTC:
 // the reading task runs over the last days with today's check-in counted on every page, its works

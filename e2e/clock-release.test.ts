@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
+import { expect } from '@playwright/test'
+import { TEACHER, resetServer, signIn, toast, topPage, tabBar, test } from './support'
 
 // A teacher releases a clock-in task from the Workbench: Monday, Wednesday and Friday until the default end.
 const RELEASE = '/pagesA/clock/clock'

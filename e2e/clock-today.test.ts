@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard } from './support'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, test } from './support'
 
 // The teacher's side of a day of check-ins: today's entries with likes for all and excellence
 // marks, the statistics with a chat, a member's record, the wall of works and the rankings.

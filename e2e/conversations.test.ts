@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { TEACHER, resetServer, signIn, toast, topPage, test, expectPageProblem } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -37,6 +37,7 @@ test('a conversation pushed by the hub can be pinned, unpinned and removed', asy
 })
 
 test('a failing pin or removal says so and keeps the list', async ({ page, request }) => {
+  expectPageProblem(/\[conversations\] (pin|remove) failed/)
   await signIn(page, TEACHER)
   const messages = topPage(page, '/pages/conversations/conversations')
   const row = messages.locator('.conversation[data-peer="2001"]')

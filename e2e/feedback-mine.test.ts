@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { PARENT, resetServer, signIn, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, resetServer, signIn, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { loadAt, resetServer, signIn, TEACHER, topPage } from './support'
+import { expect, type Page, type Request } from '@playwright/test'
+import { loadAt, resetServer, signIn, TEACHER, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

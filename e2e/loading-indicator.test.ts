@@ -1,8 +1,8 @@
 // Road: the loading indicator. A page's own text ("正在获取验证码") shows while its request is on
 // its way, over the client's blank indicator; once the reply is in, the indicator is gone at
 // once, with nothing left to take a tap.
-import { expect, test } from '@playwright/test'
-import { resetServer, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { resetServer, toast, topPage, test } from './support'
 
 const REGISTER = '/pages/register/register'
 

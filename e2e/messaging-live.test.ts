@@ -1,7 +1,8 @@
 // Road: the Messages tab follows the hub live. A message pushed by the hub appears as a
 // row with its preview and unread count and shows an in-app banner; after the hub drops
 // the connection the client reconnects by itself and the next message still arrives.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test } from './support'
 
 async function signIn(page: Page, request: APIRequestContext, username: string) {
   const reply = await request.post('/api/user/login', { form: { username, password: '123456', school_code: '', openid: '' } })

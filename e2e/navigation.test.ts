@@ -2,8 +2,8 @@
 // address names the page on screen (a visitor's sign-in, after a sign-out, with the Bulletin's
 // drawer open); an address typed while the app runs opens its page as a launch would; the
 // app has its own icon.
-import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, shown, signIn, tabBar, topPage } from './support'
+import { expect, type Page } from '@playwright/test'
+import { TEACHER, resetServer, shown, signIn, tabBar, topPage, test } from './support'
 
 const LOGIN = '/pages/login/login'
 const MESSAGES = '/pages/conversations/conversations'

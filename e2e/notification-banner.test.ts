@@ -1,7 +1,7 @@
 // Road: the in-app notification banner keeps out of the way. It sits below the title bar, so
 // the back button stays usable while it shows, and it goes once its chat is opened.
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { TEACHER, resetServer, shown, signIn, topPage } from './support'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { TEACHER, resetServer, shown, signIn, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

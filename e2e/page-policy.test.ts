@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { TEACHER, resetServer, signIn, tabBar, topPage } from './support'
+import { expect } from '@playwright/test'
+import { TEACHER, resetServer, signIn, tabBar, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

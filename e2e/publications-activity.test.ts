@@ -1,7 +1,7 @@
 // Road: a parent signs up for the seeded activity from its card; the teacher's activity page
 // and its participation statistics count the sign-up.
-import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, phone, closePhones, test } from './support'
 
 const BULLETIN = '/pages/bulletin/bulletin'
 const ACTIVITY = '/pagesA/activity/activity'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
+import { expect, type Page } from '@playwright/test'
+import { TEACHER, resetServer, signIn, toast, topPage, tabBar, test } from './support'
 
 const BULLETIN = '/pages/bulletin/bulletin'
 

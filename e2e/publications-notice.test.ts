@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { devices, expect, test } from '@playwright/test'
+import { devices, expect } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, test } from './support'
 
 // The browser's fake microphone stands in for a real one, so a voice note can be recorded.
 test.use({

@@ -1,8 +1,8 @@
 // Road: the teacher publishes a notice; the parent opens it (the teacher's card then counts one
 // read); both talk in its discussion; the teacher opens the statistics, finds the parent under
 // "已查看" and lands in the private chat with them.
-import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, shown, phone, closePhones } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, shown, phone, closePhones, test } from './support'
 
 const RELEASE = '/pagesA/bulletinrelate/releaseNotice/releaseNotice'
 const BULLETIN = '/pages/bulletin/bulletin'

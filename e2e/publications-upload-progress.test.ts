@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { TEACHER, resetServer, signIn, tabBar, toast, topPage } from './support'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { TEACHER, resetServer, signIn, tabBar, toast, topPage, test, expectPageProblem } from './support'
 
 // A notice whose picture first fails to upload, is sent again, and then takes its time: the
 // tile says so, and "发布" waits, saying how many uploads remain, until the upload answers.
@@ -64,6 +64,7 @@ test('a picture that failed is sent again from its tile, and "发布" waits for 
 })
 
 test('a recorder refused the microphone says "录音错误" and offers "音频" again', async ({ page }) => {
+  expectPageProblem(/\[attachments\] recording failed/)
   const form = await openNoticeForm(page)
   await page.context().clearPermissions()
   await form.getByRole('button', { name: '音频' }).click()

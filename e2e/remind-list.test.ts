@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { resetServer, signIn, TEACHER, toast, topPage } from './support'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { resetServer, signIn, TEACHER, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, test, expectPageProblem } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -62,12 +62,13 @@ test('the five tabs switch, each with its bar and the counts', async ({ page }) 
 test('a parent registers with the SMS code, then signs in', async ({ page, request }) => {
   const mobile = '13911112222'
   await page.goto('/')
-  await topPage(page, '/pages/login/login').getByText('去注册>>>').click()
+  // The page's own links are buttons: reached and pressed by keyboard, and no policy violation.
+  await topPage(page, '/pages/login/login').getByRole('button', { name: '去注册>>>' }).press('Enter')
   const form = topPage(page, '/pages/register/register')
   await expect(form).toBeVisible()
   await form.getByText('家长').click()
   await form.locator('input[name=account]').fill(mobile)
-  await form.getByText('获取验证码').click()
+  await form.getByRole('button', { name: '获取验证码' }).press('Enter')
   await expect(toast(page, '发送成功')).toBeVisible()
   await expect(form.locator('[data-test=get-code]')).toContainText('s后重新获取')
   const { code } = await (await request.get(`/__test/sms?mobile=${mobile}`)).json()
@@ -85,6 +86,8 @@ test('a parent registers with the SMS code, then signs in', async ({ page, reque
 })
 
 test('an expired sign-in shows "链接超时" and returns to the sign-in page', async ({ page, request }) => {
+  // The expired token is refused by the hub too, and the conversation list cannot load meanwhile.
+  expectPageProblem(/\[goeasy\] connection refused: 4003|\[conversations\] latest conversations failed/)
   await signIn(page, PARENT)
   await request.post('/__test/expire', { data: { userId: PARENT.id } })
   // The next request meets the expired sign-in: the Messages tab asks for its badge counts.

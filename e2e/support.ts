@@ -1,4 +1,47 @@
-import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
+import {
+  test as base,
+  devices,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
+
+// Every road fails on a console error, an uncaught page error or a blocked request (the page's
+// security policy logs each violation as a console error) that it did not expect, on any phone
+// it opens, so a new one is caught in the road that first meets it. A road that provokes one on
+// purpose (a forced 500, a dropped hub socket) names it with expectPageProblem.
+let pageProblems: string[] = []
+let expectedProblems: RegExp[] = []
+
+function watchPage(page: Page): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageProblems.push(`console error at ${page.url()}: ${message.text()}`)
+  })
+  page.on('pageerror', (error) => pageProblems.push(`page error at ${page.url()}: ${error.message}`))
+}
+
+/** Lets this test's roads log problems matching `pattern` (the ones it provokes itself). */
+export function expectPageProblem(pattern: RegExp): void {
+  expectedProblems.push(pattern)
+}
+
+export const test = base.extend<{ pageProblems: void }>({
+  pageProblems: [
+    async ({ context }, use) => {
+      pageProblems = []
+      expectedProblems = []
+      context.pages().forEach(watchPage)
+      context.on('page', watchPage)
+      await use()
+      const unexpected = pageProblems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))
+      expect(unexpected, 'console errors, page errors or policy violations the road did not expect').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const TEACHER = { account: '13800000001', password: '123456', name: '王老师', id: 1001 }
 export const TEACHER2 = { account: '13800000002', password: '123456', name: '李老师', id: 1002 }
@@ -55,6 +98,7 @@ let phones: BrowserContext[] = []
 /** Another phone (browser context) in the test's phone profile, with its own sign-in. */
 export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: test.info().project.use.baseURL, ...options })
+  context.on('page', watchPage)
   phones.push(context)
   return context.newPage()
 }

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage } from './support'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, test } from './support'
 
 // Editing a survey that already has answers: removing a question leaves the others' answers
 // with their own questions.

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { loadAt, PARENT, resetServer, signIn, TEACHER, topPage } from './support'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { loadAt, PARENT, resetServer, signIn, TEACHER, topPage, test } from './support'
 
 // A question title without a break opportunity (a pasted address) wraps inside its column; the
 // kind tag and "必答" beside it stay on one line at their own width.

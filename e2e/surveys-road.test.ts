@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { devices, expect, test, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar } from './support'
+import { devices, expect, type Page } from '@playwright/test'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, tabBar, test } from './support'
 
 // The whole survey road: a teacher composes a survey of every question kind and publishes it,
 // a parent answers it, and the teacher reads the results and who answered what.

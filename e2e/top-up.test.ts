@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test'
-import { loadAt, PARENT, resetServer, signIn, TEACHER, toast, topPage } from './support'
+import { expect } from '@playwright/test'
+import { loadAt, PARENT, resetServer, signIn, TEACHER, toast, topPage, test, expectPageProblem } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
 test('the top-up page opens by its route; in the browser the payment fails and says so', async ({ page }) => {
+  expectPageProblem(/\[payment\] no payment client|\[pay\] payment failed/)
   await signIn(page, PARENT)
   // A link to the route: the app is loaded with it in the address.
   await loadAt(page, '/#/pagesA/pay/pay')

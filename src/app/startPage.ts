@@ -2,10 +2,10 @@ import { currentUser, isSignedIn } from '@/app/session'
 import { isTabRoute, navigateTo, parseUrl, routeConfig, type RouteUrl, switchTab } from '@/platform/nav'
 import { preloadImage } from '@/platform/preload'
 import { ENTRY_PAGE, PAGES, preloadPage } from '@/routes'
+import { DEFAULT_AVATAR } from '@/utils/defaultPictures'
 
 /** The sign-in page's logo: the largest thing on a visitor's first screen. */
 export const SIGN_IN_LOGO = '/static/img/logo.png'
-const DEFAULT_AVATAR = '/static/avatar/default.png'
 
 // Pages a launch never reopens from the address: signing in and registering are reached
 // from the entry page itself.

@@ -8,4 +8,6 @@ export const STORAGE_KEYS = {
   classesList: 'classesList',
   /** The survey being written, kept while its question editor is open. */
   investigationList: 'investigationList',
+  /** The question being changed, handed from the survey form to its question editor. */
+  editInvestigationList: 'editInvestigationList',
 } as const

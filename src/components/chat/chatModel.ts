@@ -50,8 +50,6 @@ export const HISTORY_PAGE = 20
 /** Rows a chat draws at most, however long the conversation. */
 export const MAX_ROWS = 400
 
-export const DEFAULT_AVATAR = '/static/avatar/default.png'
-
 /** The time line above a message: its time when it is the first or comes after a gap. */
 export function timeLineOf(previous: ImMessage | undefined, message: ImMessage): string {
   if (!previous || Number(message.timestamp) - Number(previous.timestamp) > TIME_LINE_GAP_MS) return formatDate(message.timestamp)

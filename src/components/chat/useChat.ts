@@ -15,9 +15,9 @@ import type { ImMessage, ImTarget, Scene } from '@/types/hub'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
 import { RECORDER_ERROR } from '@/utils/recorderError'
+import { DEFAULT_AVATAR } from '@/utils/defaultPictures'
 import {
   DECODED_EMOJI,
-  DEFAULT_AVATAR,
   HISTORY_PAGE,
   MAX_ROWS,
   isOwn,

@@ -10,8 +10,6 @@ import type { SituationRow } from '@/types/talkover'
 import { isOn } from '@/utils/ids'
 import { listOf } from '@/utils/json'
 
-export const NO_AVATAR = '/static/avatar/female.png'
-
 export interface Situation {
   /** Every row, in reply order; each list below keeps that order. */
   rows: SituationRow[]

@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, watch, watchEffect, type InjectionKey, type Ref } from 'vue'
-import { holdBackForOverlay, type HookName, type PageEntry } from './stack'
+import { holdBackForOverlay } from './history'
+import type { HookName, PageEntry } from './stack'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')

@@ -1,12 +1,9 @@
 export * from './url'
 export * from './hooks'
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, resetNav } from './navigate'
+export { bindHistory, onBrowserPop, onForeignAddress, holdBackForOverlay } from './history'
 export {
   configureNav,
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  switchTab,
-  navigateBack,
   getCurrentPages,
   setNavigationBarTitle,
   documentTitle,
@@ -17,11 +14,6 @@ export {
   isTabRoute,
   navState,
   setRefreshSettler,
-  bindHistory,
-  onBrowserPop,
-  onForeignAddress,
-  holdBackForOverlay,
-  resetNav,
   navSettled,
   type RouteConfig,
   type NavConfig,

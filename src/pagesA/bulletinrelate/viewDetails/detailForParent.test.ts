@@ -188,10 +188,14 @@ describe('the publisher’s menu', () => {
     arrange()
     h.fakes.http.replies[DEL] = reply
     const s = await open()
+    vi.useFakeTimers()
     h.fakes.ui.sheetAnswers.push(1)
     h.fakes.ui.modalAnswers = answers
     await s.page().find('[data-test=menu]').trigger('click')
-    await new Promise((r) => setTimeout(r, 1100))
+    await settle()
+    // past the second after which a delete leaves the page
+    vi.advanceTimersByTime(1100)
+    vi.useRealTimers()
     await settleNav()
     expect(h.fakes.ui.toasts.map((t) => t.title)).not.toContain('删除成功')
     expect(topEntry().route).toBe(ROUTE)

@@ -39,7 +39,7 @@ describe.each([
     applySettings({ ...getSettings(), ...OPERATOR })
     const w = await mountApp('/pages/login/login')
     const link = topFrame(w)
-      .findAll('a')
+      .findAll('button')
       .find((a) => a.text() === loginLink)!
     await link.trigger('click')
     await settleNav()

@@ -1,0 +1,51 @@
+// The page host over a small route table of its own, for the stack's and the history's tests.
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { RouteUrl } from '@/platform/nav'
+import { PageHost, configureNav, navState, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type NavConfig } from '.'
+
+// Routes of this test's own table, which the app's route type does not know.
+export const fakeRoute = (url: string) => url as RouteUrl
+
+// A page that writes every hook it receives into a shared log.
+export const log: string[] = []
+function loggingPage(name: string) {
+  return defineComponent({
+    setup(_, { expose }) {
+      const received = ref<Record<string, string>>({})
+      onLoad((q) => {
+        received.value = q
+        log.push(`${name}:load:${JSON.stringify(q)}`)
+      })
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onReady(() => log.push(`${name}:ready`))
+      onUnload(() => log.push(`${name}:unload`))
+      onPullDownRefresh(() => log.push(`${name}:refresh`))
+      expose({ received, name })
+      return () => h('p', { class: 'page-body' }, name)
+    },
+  })
+}
+
+const route = (path: string, pullDown = false) => ({ path, title: path.split('/').pop()!, bar: 'system' as const, pullDown })
+export const config: NavConfig = {
+  routes: [
+    route('/pages/a/a'),
+    route('/pages/b/b', true),
+    route('/pages/c/c'),
+    route('/pages/tab1/tab1'),
+    route('/pages/tab2/tab2'),
+    route('/pages/nopage/nopage'),
+  ],
+  tabs: ['/pages/tab1/tab1', '/pages/tab2/tab2'],
+  loaders: Object.fromEntries(['a', 'b', 'c', 'tab1', 'tab2'].map((n) => [`/pages/${n}/${n}`, async () => loggingPage(n)])),
+}
+
+export async function host() {
+  configureNav(config)
+  log.length = 0
+  const wrapper = mount(PageHost, { attachTo: document.body })
+  return wrapper
+}
+export const routes = () => navState.stack.map((e) => e.route)
