@@ -8,7 +8,7 @@ import { devices, type Browser, type BrowserContext, type CDPSession, type Page,
 import { call, signIn } from './http'
 import { PROBE } from './probe'
 
-export const LIST_BUDGET = { replyMs: 100, drawMs: 200, interactionMs: 50, domNodes: 6000, heapMb: 40 }
+export const LIST_BUDGET = { replyMs: 100, drawMs: 200, interactionMs: 50, domNodes: 3000, heapMb: 40 }
 /** Paged lists are paged through up to this many rows; the last pages' draws are what counts. */
 const PAGED_ROWS = 2000
 const LAST_PAGES = 5
@@ -269,10 +269,10 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
       const tappedAt = await p.evaluate<number>('__bench.eventAt()')
       if (tapReply) rows = rowsOf(await (await tapReply).json())
       ;({ replyMs, drawMs } = await drawn(tappedAt, spec.tapSource ?? null))
-      if (!spec.tapSource) rows = await page.locator(shownRows).count()
+      if (!spec.tapSource) rows = await rowsShown(page, shownRows)
     } else {
       ;({ replyMs, drawMs } = await drawn(0, spec.source))
-      if (spec.source === 'hub') rows = await page.locator(shownRows).count()
+      if (spec.source === 'hub') rows = await rowsShown(page, shownRows)
     }
 
     // Paged lists: on to the bottom again and again; the draws of the last pages count.
@@ -344,6 +344,15 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
   } finally {
     await context.close()
   }
+}
+
+/** How many rows the list holds: a windowed list says so on each row it draws (aria-setsize). */
+async function rowsShown(page: Page, rows: string): Promise<number> {
+  const drawn = page.locator(rows)
+  const count = await drawn.count()
+  if (!count) return 0
+  const size = await drawn.first().evaluate((el) => el.closest('[aria-setsize]')?.getAttribute('aria-setsize') ?? '')
+  return Math.max(count, Number(size) || 0)
 }
 
 async function memoryOf(cdp: CDPSession): Promise<{ domNodes: number; heapMb: number }> {
