@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { PARENT, TEACHER, TEACHER2, resetServer, signIn, toast, topPage, test, expectPageProblem } from './support'
+import { PARENT, TEACHER, TEACHER2, resetServer, signIn, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -74,8 +74,6 @@ test('a parent lists their children from the Mine tab and from the profile page'
 })
 
 test('a changed password signs in, the old one no longer does', async ({ page, request }) => {
-  // The hub ends this phone's own socket with the sign-in.
-  expectPageProblem(/\[goeasy\] connection refused: 4003/)
   await signIn(page, TEACHER2)
   const profile = await openProfile(page)
   await profile.locator('[data-row="修改密码"]').click()

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import { TEACHER, TEACHER2, resetServer, signIn, topPage, test, expectPageProblem } from './support'
+import { TEACHER, TEACHER2, resetServer, signIn, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -22,8 +22,6 @@ test('a teacher signs out from the Mine tab and lands on the sign-in page alone'
 })
 
 test('a cancelled account is signed out and can no longer sign in', async ({ page }) => {
-  // The hub ends the cancelled account's socket.
-  expectPageProblem(/\[goeasy\] connection refused: 4003/)
   await signIn(page, TEACHER2)
   await mineTab(page).click()
   await topPage(page, '/pages/mine/mine').getByText('账号与安全').click()

@@ -86,8 +86,8 @@ test('a parent registers with the SMS code, then signs in', async ({ page, reque
 })
 
 test('an expired sign-in shows "链接超时" and returns to the sign-in page', async ({ page, request }) => {
-  // The expired token is refused by the hub too, and the conversation list cannot load meanwhile.
-  expectPageProblem(/\[goeasy\] connection refused: 4003|\[conversations\] latest conversations failed/)
+  // The conversation list cannot load meanwhile.
+  expectPageProblem(/\[conversations\] latest conversations failed/)
   await signIn(page, PARENT)
   await request.post('/__test/expire', { data: { userId: PARENT.id } })
   // The next request meets the expired sign-in: the Messages tab asks for its badge counts.

@@ -6,7 +6,14 @@ import type { Http2SecureServer } from 'node:http2'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
@@ -18,6 +25,7 @@ import { createSessions } from './sessions'
 import { loadSettings, type ServerSettings } from './settings'
 import { registerAppFiles, sendRevalidated } from './staticFiles'
 import { Store } from './store'
+import { WindowCounter } from './throttle'
 import { registerTestHooks } from './testHooks'
 
 export interface BuildOptions {
@@ -30,6 +38,22 @@ export interface BuildOptions {
 }
 
 const isApi = (url: string) => url.startsWith('/api/')
+
+const ERROR_PAGES: Record<number, string> = { 400: '请求有误', 403: '禁止访问', 404: '页面不存在' }
+
+/**
+ * Our own answer to a request that went wrong: the envelope under /api/ (the app reads only
+ * `code`), a short page elsewhere. Never the framework's own JSON, which names its internals.
+ */
+function sendError(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+  reply.header('x-content-type-options', 'nosniff')
+  if (isApi(pathOf(request.url))) return reply.code(200).send(fail(status === 413 ? '文件过大' : status < 500 ? '请求格式错误' : '服务器错误'))
+  const shown = status >= 500 ? 500 : ERROR_PAGES[status] ? status : 400
+  return reply
+    .code(shown)
+    .type('text/plain; charset=utf-8')
+    .send(`${shown} ${ERROR_PAGES[shown] ?? '服务器错误'}\n`)
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 function looksLikeJson(text: string): boolean {
@@ -42,20 +66,22 @@ function looksLikeJson(text: string): boolean {
 }
 
 /** Plain HTTP/1.1, or with a certificate HTTP/2 over TLS that still answers HTTP/1.1 clients (and the hub's WebSocket upgrades). */
-async function createServer(settings: ServerSettings, logger: FastifyServerOptions['logger']): Promise<FastifyInstance> {
-  if (!settings.tlsCertFile) return Fastify({ logger })
+async function createServer(settings: ServerSettings, base: FastifyServerOptions): Promise<FastifyInstance> {
+  if (!settings.tlsCertFile) return Fastify(base)
   const [cert, key] = await Promise.all([readFile(settings.tlsCertFile), readFile(settings.tlsKeyFile)])
-  const options: FastifyHttp2SecureOptions<Http2SecureServer> = {
-    http2: true,
-    https: { allowHTTP1: true, cert, key },
-    logger: logger as FastifyHttp2SecureOptions<Http2SecureServer>['logger'],
-  }
+  const options = { ...base, http2: true, https: { allowHTTP1: true, cert, key } } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>
   return Fastify(options) as unknown as FastifyInstance
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...opts.settings }
-  const app = await createServer(settings, opts.logger ?? false)
+  const app = await createServer(settings, {
+    logger: opts.logger ?? false,
+    // A malformed address is answered before any route is found: still in our words.
+    frameworkErrors: (error, request, reply) => {
+      sendError(request, reply, error.statusCode ?? 400)
+    },
+  })
 
   let uploadDir = settings.uploadDir
   if (uploadDir) {
@@ -69,8 +95,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: ServerContext = {
     settings,
     store: new Store(undefined, now),
-    sessions: createSessions(),
+    sessions: createSessions({ idleMs: settings.sessionIdleMs, now }),
     forced: new ForcedReplies(),
+    throttles: {
+      signInFailures: new WindowCounter(settings.signInMaxFailures, settings.signInWindowMs, now),
+      smsSends: new WindowCounter(settings.smsSendsPerAddress, settings.smsAddressWindowMs, now),
+    },
     uploadDir,
     now,
     print: opts.print ?? ((line) => console.log(line)),
@@ -88,6 +118,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
   app.decorateRequest('userId', null)
+  // No reply of ours is for a browser to read as another type than the one it says.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   addPageHeaders(app)
 
   // Forced replies come first, so even sign-in or the version check can be made to fail.
@@ -123,21 +157,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The app ignores HTTP status: /api/ failures are HTTP 200 envelopes too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (!isApi(pathOf(request.url))) return reply.send(error)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    reply.code(200).send(fail(status === 413 ? '文件过大' : status < 500 ? '请求格式错误' : '服务器错误'))
+    return sendError(request, reply, status)
   })
   app.setNotFoundHandler((request, reply) => {
     if (isApi(pathOf(request.url))) return reply.code(200).send(fail('接口不存在'))
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return sendError(request, reply, 404)
   })
 
   const hub = await registerHub(app, {
     appKey: settings.imAppKey,
     testMode: settings.testMode,
+    now,
     // A publication's discussion group is named after it, its members are its recipients.
-    groups: storeGroupDirectory(ctx.store),
+    groups: storeGroupDirectory(ctx.store, now),
     // Names, avatars and who may write to whom: the store's, never what a client says.
     people: storePeopleDirectory(ctx.store),
     verifyToken: (token) => {

@@ -3,6 +3,7 @@ import type { ForcedReplies } from './forced'
 import type { Sessions } from './sessions'
 import type { ServerSettings } from './settings'
 import type { Store } from './store'
+import type { WindowCounter } from './throttle'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,6 +22,8 @@ export interface ServerContext {
   store: Store
   sessions: Sessions
   forced: ForcedReplies
+  /** Wrong passwords by account, and SMS codes sent by client address. */
+  throttles: { signInFailures: WindowCounter; smsSends: WindowCounter }
   /** The directory that /uploads/ serves. */
   uploadDir: string
   now(): number

@@ -191,19 +191,19 @@ describe('roster import', () => {
 
   it('refuses a roster over the caps, in rows and in bytes', async () => {
     const rows = (n: number) => '学生姓名,学号\n' + Array.from({ length: n }, (_, i) => `学生${i},S${i}`).join('\n')
-    expect((await importRoster('head', '501', { name: 'r.csv', data: rows(50_001) })).msg).toBe('名单不能超过50000人')
+    expect((await importRoster('head', '501', { name: 'r.csv', data: rows(6_001) })).msg).toBe('名单不能超过6000人')
     expect((await importRoster('head', '501', { name: 'r.csv', data: `学生姓名,学号\n${'甲,1\n'.repeat(1_800_000)}` })).msg).toBe(
       '文件过大，名单文件不能超过8MB',
     )
     expect(await studentCount('501')).toBe(2)
   })
 
-  const manyRows = Array.from({ length: 30_000 }, (_, i) => [`学生${i}`, `N${String(i).padStart(8, '0')}`])
+  const manyRows = Array.from({ length: 5_000 }, (_, i) => [`学生${i}`, `N${String(i).padStart(8, '0')}`])
   it.each([
     ['r.csv', async () => '学生姓名,学号\n' + manyRows.map((row) => row.join(',')).join('\n')],
     ['r.xlsx', async () => xlsx([['学生姓名', '学号'], ...manyRows])],
   ])(
-    'imports 30,000 rows (%s) while another request is answered within 500 ms',
+    'imports 5,000 rows (%s) while another request is answered within 500 ms',
     async (name, make) => {
       const data = await make()
       await tokenOf('head')
@@ -217,7 +217,7 @@ describe('roster import', () => {
         return Date.now() - at
       })()
       const [reply, pollMs] = await Promise.all([importing, poll])
-      expect(reply.data).toMatchObject({ added: 30_000, skipped: 0 })
+      expect(reply.data).toMatchObject({ added: 5_000, skipped: 0 })
       expect(pollMs).toBeLessThan(500)
       expect(Date.now() - started).toBeLessThan(10_000)
     },

@@ -27,3 +27,9 @@ export function overLimit(label: string, text: string, max: number): string | nu
   if (text.length <= max) return null
   return [...text].length > max ? `${label}不能超过${max}个字` : null
 }
+
+/**
+ * Most students one class holds. A roster import or a passed application that would go past it
+ * is refused whole; a school's largest year group fits with room to spare.
+ */
+export const CLASS_STUDENT_CAP = 6000

@@ -101,7 +101,8 @@ describe('lists of a filled class', () => {
 describe('the fill hook', () => {
   it.each<[string, Record<string, unknown>]>([
     ['no count', { classId: 501 }],
-    ['too many', { classId: 501, count: 6001 }],
+    // Class 501 has two students already: with them this passes the class cap.
+    ['more students than the class cap holds', { classId: 501, count: 5999 }],
     ['an unknown class', { classId: 999, count: 1 }],
     ['a publisher who does not teach the class', { classId: 501, count: 1, teacherId: 2001 }],
     ['a survey of another class', { classId: 502, count: 1, surveyId: 7004 }],

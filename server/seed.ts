@@ -27,6 +27,8 @@ export interface SeedStudent {
   name: string
   /** The school's student number (14 digits). */
   num?: string
+  /** The parent's mobile number the roster gave, for a parent who has not registered yet. */
+  parentMobile?: string
 }
 
 /** A physical class of a school (the school's own register), to which app classes can be linked. */
@@ -49,6 +51,8 @@ export interface SeedClass {
   teachers: SeedClassTeacher[]
   parents: number[]
   students: number[]
+  /** Those of `students` who came with the school's roster. */
+  rosterStudents?: number[]
 }
 
 /** Counts behind newsNumber for users who have something pending; everybody else has none. */
@@ -297,6 +301,8 @@ export const seed: Seed = {
     { id: 8211, name: '孙小宇', num: '20240100501211' },
     { id: 8212, name: '孙小雪', num: '20240100501212' },
     { id: 8213, name: '孙小乐', num: '20240100501213' },
+    // Came with 一年级二班's roster, which names a parent whose number has no account yet.
+    { id: 3003, name: '周小安', num: '20240100502003', parentMobile: '13900000003' },
   ],
 
   classes: [
@@ -320,7 +326,8 @@ export const seed: Seed = {
         { userId: 1001, auth: 0 },
       ],
       parents: [2001],
-      students: [],
+      students: [3003],
+      rosterStudents: [3003],
     },
   ],
 

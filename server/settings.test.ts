@@ -26,6 +26,11 @@ describe('settings', () => {
     expect(path.isAbsolute(settings.uploadDir)).toBe(true)
   })
 
+  it('ends a sign-in after a week unused, or after the days SESSION_IDLE_DAYS gives', () => {
+    expect(loadSettings({}, []).sessionIdleMs).toBe(7 * 86_400_000)
+    expect(loadSettings({ SESSION_IDLE_DAYS: '0.5' }, []).sessionIdleMs).toBe(43_200_000)
+  })
+
   it('names the demo operator unless the environment names another', () => {
     expect(loadSettings({}, []).operator).toEqual(DEMO_OPERATOR)
     const settings = loadSettings({ OPERATOR_NAME: ' 青禾教育服务有限公司 ', OPERATOR_PHONE: '0571-8000-1234', OPERATOR_EMAIL: 'help@qinghe.example' }, [])
@@ -54,6 +59,8 @@ describe('settings', () => {
     // A certificate without its key, or a key without its certificate.
     ['TLS_CERT', 'cert.pem'],
     ['TLS_KEY', 'key.pem'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_IDLE_DAYS', 'a week'],
   ])('stops on a bad %s (%s)', (name, value) => {
     expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
   })

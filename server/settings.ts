@@ -30,6 +30,14 @@ export interface ServerSettings {
    */
   tlsCertFile: string
   tlsKeyFile: string
+  /** Codes one client address may have sent, to any numbers, within `smsAddressWindowMs`. */
+  smsSendsPerAddress: number
+  smsAddressWindowMs: number
+  /** Wrong passwords one account takes within `signInWindowMs`; past them its sign-in waits. */
+  signInMaxFailures: number
+  signInWindowMs: number
+  /** A sign-in unused this long ends (SESSION_IDLE_DAYS, 7 days when unset). */
+  sessionIdleMs: number
 }
 
 /** The demo school's operator: plainly a demonstration, for a deployment to replace. */
@@ -38,6 +46,8 @@ export const DEMO_OPERATOR = { name: 'Orvanta 演示学校服务中心', phone: 
 /** Two capitals, a hyphen and 32 lowercase hex digits, like the hosted service's keys. */
 export const IM_APP_KEY_FORMAT = /^[A-Z]{2}-[0-9a-f]{32}$/
 export const DEFAULT_IM_APP_KEY = 'BC-3f2a9c1d7e5b4a6f8c0d2e4f6a8b0c1d'
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,6 +67,11 @@ export function defaultSettings(): ServerSettings {
     smsResendMs: 60 * 1000,
     tlsCertFile: '',
     tlsKeyFile: '',
+    smsSendsPerAddress: 20,
+    smsAddressWindowMs: 60 * 60 * 1000,
+    signInMaxFailures: 10,
+    signInWindowMs: 15 * 60 * 1000,
+    sessionIdleMs: 7 * DAY_MS,
   }
 }
 
@@ -93,6 +108,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (env.OPERATOR_NAME) settings.operator.name = env.OPERATOR_NAME.trim()
   if (env.OPERATOR_PHONE) settings.operator.phone = env.OPERATOR_PHONE.trim()
   if (env.OPERATOR_EMAIL) settings.operator.email = env.OPERATOR_EMAIL.trim()
+
+  if (env.SESSION_IDLE_DAYS) {
+    const days = Number(env.SESSION_IDLE_DAYS)
+    if (!Number.isFinite(days) || days <= 0) throw new Error(`SESSION_IDLE_DAYS must be a positive number of days, got "${env.SESSION_IDLE_DAYS}"`)
+    settings.sessionIdleMs = Math.round(days * DAY_MS)
+  }
 
   if (env.UPLOAD_DIR) settings.uploadDir = path.resolve(env.UPLOAD_DIR)
   if (env.DIST_DIR) settings.distDir = path.resolve(env.DIST_DIR)

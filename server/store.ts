@@ -1,4 +1,5 @@
 import { KIND, SCHEDULED_STATUS } from '../src/types/talkover'
+import { USER_TYPE } from '../src/types/records'
 import { hashPassword, hashPasswordSync } from './passwords'
 import type {
   SeedApplication,
@@ -42,6 +43,8 @@ export interface StudentRow {
   name: string
   /** The school's student number; absent for students added without one. */
   num?: string
+  /** A parent's mobile number from the roster, kept until that number registers as a parent. */
+  parentMobile?: string
 }
 
 export interface ClassRow {
@@ -58,6 +61,8 @@ export interface ClassRow {
   students: number[]
   /** The school's physical class the class is linked to, when it is. */
   physical_classes_id?: number
+  /** Students the school's roster put in the class: they stay when a parent of theirs leaves. */
+  rosterStudents?: Set<number>
 }
 
 export interface SmsCode {
@@ -189,7 +194,7 @@ export class Store {
   readonly leaves = new Map<number, LeaveRequestRow>()
   /** Join applications by id. */
   readonly applications = new Map<number, ApplicationRow>()
-  /** Rosters uploaded through the import, as received (the stand-in keeps no spreadsheet reader). */
+  /** Rosters uploaded through the import: the fields they came with, the file name and size. */
   readonly rosterImports: RosterImportRow[] = []
   nextApplicationId = 1
   nextClassId = 1
@@ -251,7 +256,17 @@ export class Store {
       children: [],
     }
     this.users.set(user.id, user)
+    if (user.type === USER_TYPE.parent) this.linkWaitingChildren(user)
     return user
+  }
+
+  /** A new parent account takes the children a roster named its number for. */
+  private linkWaitingChildren(parent: UserRow): void {
+    for (const student of this.students.values()) {
+      if (student.parentMobile !== parent.username) continue
+      if (!parent.children.includes(student.id)) parent.children.push(student.id)
+      delete student.parentMobile
+    }
   }
 
   badgesOf(userId: number): BadgeCounts {
@@ -344,6 +359,7 @@ export class Store {
         teachers: row.teachers.map((teacher) => ({ ...teacher })),
         parents: [...row.parents],
         students: [...row.students],
+        rosterStudents: new Set(row.rosterStudents ?? []),
       })
     }
     for (const [userId, counts] of Object.entries(this.seed.badges)) this.badges.set(Number(userId), { ...counts })

@@ -6,6 +6,16 @@ import { buildApp, type BuildOptions } from './app'
 export const TEACHER = { id: 1001, username: '13800000001', password: '123456' }
 export const PARENT = { id: 2001, username: '13900000001', password: '123456' }
 
+/** The seed's accounts by id, with where each stands. */
+export const ACCOUNTS = {
+  1001: { username: '13800000001', password: '123456' }, // 王老师: heads 501
+  1002: { username: '13800000002', password: '123456' }, // 李老师: 501 and 502
+  2001: { username: '13900000001', password: '123456' }, // 张妈妈: parent in 501
+  2002: { username: '13900000002', password: '123456' }, // 陈爸爸: parent in 501
+  3001: { username: '13700000001', password: '123456' }, // 张小明: student in 501
+  8201: { username: '13800008201', password: '123456' }, // 赵老师: in no class
+}
+
 /** An app in test mode, with no built app to serve and nothing printed. */
 export function buildTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   return buildApp({
@@ -53,4 +63,53 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** One part of a hand-made zip: its bytes as stored, how they are packed, and the size it claims. */
+export interface ZipPart {
+  name: string
+  /** The bytes as they sit in the archive (raw deflate for method 8). */
+  packed: Buffer
+  method?: 0 | 8
+  /** The unpacked size the archive claims; the true size when left out. */
+  declared?: number
+}
+
+/** A zip built byte by byte, so a test can make it lie about its sizes. */
+export function zipOf(parts: ZipPart[]): Buffer {
+  const locals: Buffer[] = []
+  const central: Buffer[] = []
+  let offset = 0
+  for (const part of parts) {
+    const name = Buffer.from(part.name)
+    const method = part.method ?? 8
+    const declared = part.declared ?? part.packed.length
+    const local = Buffer.alloc(30)
+    local.writeUInt32LE(0x04034b50, 0)
+    local.writeUInt16LE(20, 4)
+    local.writeUInt16LE(method, 8)
+    local.writeUInt32LE(part.packed.length, 18)
+    local.writeUInt32LE(declared, 22)
+    local.writeUInt16LE(name.length, 26)
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 4)
+    entry.writeUInt16LE(20, 6)
+    entry.writeUInt16LE(method, 10)
+    entry.writeUInt32LE(part.packed.length, 20)
+    entry.writeUInt32LE(declared, 24)
+    entry.writeUInt16LE(name.length, 28)
+    entry.writeUInt32LE(offset, 42)
+    locals.push(local, name, part.packed)
+    central.push(entry, name)
+    offset += local.length + name.length + part.packed.length
+  }
+  const directory = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(parts.length, 8)
+  end.writeUInt16LE(parts.length, 10)
+  end.writeUInt32LE(directory.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...locals, directory, end])
 }

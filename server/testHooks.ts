@@ -20,6 +20,8 @@ export async function registerTestHooks(app: FastifyInstance, ctx: ServerContext
     ctx.store.reset()
     ctx.sessions.reset()
     ctx.forced.clear()
+    ctx.throttles.signInFailures.reset()
+    ctx.throttles.smsSends.reset()
     hub.reset()
     return ok(null)
   })

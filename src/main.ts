@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'
-import { whenRequestsSettled } from '@/ajax'
+import { signInEnded, whenRequestsSettled } from '@/ajax'
 import { GoEasy, globalData, setGoEasy } from '@/app/globals'
 import { routeNotification } from '@/app/notificationRouting'
 import { checkVersion } from '@/app/versionCheck'
@@ -43,6 +43,8 @@ async function start() {
   setGoEasy(goEasy)
   // A tapped notification opens its conversation.
   goEasy.onClickNotification(routeNotification)
+  // The hub closing the connection because its sign-in ended is an expired sign-in, as a 401 is.
+  goEasy.onSignInEnded(signInEnded)
   // What every template may reach as a member: the messaging client, the date formatter and the app-wide record.
   Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
 

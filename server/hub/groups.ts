@@ -1,6 +1,7 @@
-// The app server's side of the group lookups: a discussion group is the publication whose id
-// is the group id, named after the item, its members the publisher, the class's teachers and
-// the item's recipients.
+// The app server's side of the group lookups: a discussion group is the notice or discussion
+// whose id is the group id, named after the item, its members the publisher, the class's
+// teachers and the item's recipients. Until it is published it is its publisher's alone.
+import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
 import { isUploadedPicture } from '../uploadAddress'
 import type { DirectoryGroup, GroupDirectory, PeopleDirectory } from './state'
 
@@ -8,20 +9,24 @@ export const DISCUSSION_AVATAR = '/static/images/wx.png'
 
 /** The few parts of the app server's store this needs. */
 export interface GroupSource {
-  talkovers: Map<number, { title: string; userId: number; classId: number }>
+  talkovers: Map<number, { title: string; userId: number; classId: number; type: number; status: string; sendtime: number }>
   users: Map<number, { name: string; avatar: string }>
   classes: Map<number, { teachers: ReadonlyArray<{ userId: number }> }>
   recipientsOf(classId: number): number[]
 }
 
-export function storeGroupDirectory(source: GroupSource): GroupDirectory {
+/** The kinds whose detail page holds a discussion: discussions and notices. */
+const WITH_DISCUSSION = new Set([Number(KIND.discussion), Number(KIND.notice)])
+
+export function storeGroupDirectory(source: GroupSource, now: () => number = Date.now): GroupDirectory {
   return (groupId: string): DirectoryGroup | null => {
-    if (!/^\d+$/.test(groupId)) return null
+    if (!/^\d{1,15}$/.test(groupId)) return null
     const item = source.talkovers.get(Number(groupId))
-    if (!item) return null
-    const teachers = source.classes.get(item.classId)?.teachers.map((t) => t.userId) ?? []
+    if (!item || !WITH_DISCUSSION.has(Number(item.type))) return null
+    const scheduled = item.status === SCHEDULED_STATUS && item.sendtime > Math.floor(now() / 1000)
+    const teachers = scheduled ? [] : (source.classes.get(item.classId)?.teachers.map((t) => t.userId) ?? [])
     const members: DirectoryGroup['members'] = {}
-    for (const id of [item.userId, ...teachers, ...source.recipientsOf(item.classId)]) {
+    for (const id of [item.userId, ...teachers, ...(scheduled ? [] : source.recipientsOf(item.classId))]) {
       const user = source.users.get(id)
       if (user) members[String(id)] = { name: user.name, avatar: ownAvatar(user.avatar) }
     }

@@ -113,9 +113,9 @@ describe('connecting', () => {
     ['a wrong app key', { appkey: 'BC-ffffffffffffffffffffffffffffffff' }, 4001],
     ["another user's token", { otp: 'tok-2001' }, 4003],
     ['no token', { otp: undefined }, 4003],
-    ['an unknown token', { otp: 'forged' }, 4003],
+    ['a token whose sign-in has ended (or never was)', { otp: 'forged' }, 4401],
     ['no user id', { id: '' }, 4000],
-  ])('refuses %s and closes with a refusal code', async (_case, overrides, code) => {
+  ])('refuses %s and closes with its code', async (_case, overrides, code) => {
     const peer = await connect('1001', overrides)
     const refused = peer.pushes('refused')[0]
     expect(refused?.code).toBe(code)
@@ -149,11 +149,11 @@ describe('private messages', () => {
     const teacherDesk = await connect('1001')
     const parent = await connect('2001')
     await parent.settle()
-    const updatesBefore = [teacherPhone, teacherDesk, parent].map((peer) => peer.pushes('conversations').length)
+    const updatesBefore = [teacherPhone, teacherDesk, parent].map((peer) => peer.pushes('conversation').length)
     const stored = await teacherPhone.ok<ImMessage>('sendMessage', {
       message: { ...text('m-1', '明天见'), senderId: '2002', senderData: { name: '冒名', avatar: '' } },
       to: toUser('2001', '张妈妈'),
-      notification: { title: '王老师发来一段文字', body: '明天见' },
+      notification: { title: '校长发来一段文字', body: '请到办公室来' },
     })
     // the sender is the connection's user, named as the records name them, whatever the frame or the hello claimed
     expect(stored).toMatchObject({ messageId: 'm-1', senderId: '1001', senderData: { name: '王老师' }, receiverId: '2001', status: 'success' })
@@ -165,18 +165,22 @@ describe('private messages', () => {
     expect(teacherDesk.pushes('privateMessage').map((f) => f.message)).toEqual([stored])
     expect(teacherPhone.pushes('privateMessage')).toHaveLength(0)
 
-    // the notification goes to the receiver only
+    // the notification goes to the receiver only, worded by the hub from the records, not as the frame said
     expect(parent.pushes('notification').map((f) => f.notification)).toEqual([
       { toType: 'private', senderId: '1001', senderData: { name: '王老师', avatar: '' }, groupId: '', title: '王老师发来一段文字', body: '明天见' },
     ])
     expect(teacherDesk.pushes('notification')).toHaveLength(0)
 
-    // every connection of both users hears of the changed conversations
-    expect([teacherPhone, teacherDesk, parent].map((peer, i) => peer.pushes('conversations').length - updatesBefore[i])).toEqual([1, 1, 1])
-    const parentView = parent.pushes('conversations').at(-1)!.content
-    expect(privateRow(parentView, '1001')).toMatchObject({ unread: 1, data: { name: '王老师' }, lastMessage: { messageId: 'm-1' } })
-    const teacherView = teacherDesk.pushes('conversations').at(-1)!.content
-    expect(privateRow(teacherView, '2001')).toMatchObject({ unread: 2, data: { name: '张妈妈' }, lastMessage: { messageId: 'm-1' } })
+    // every connection of both users hears of the one conversation that changed, with their unread total
+    expect([teacherPhone, teacherDesk, parent].map((peer, i) => peer.pushes('conversation').length - updatesBefore[i])).toEqual([1, 1, 1])
+    expect(parent.pushes('conversation').at(-1)).toMatchObject({
+      conversation: { type: 'private', userId: '1001', unread: 1, data: { name: '王老师' }, lastMessage: { messageId: 'm-1' } },
+      unreadTotal: 1,
+    })
+    expect(teacherDesk.pushes('conversation').at(-1)).toMatchObject({
+      conversation: { type: 'private', userId: '2001', unread: 2, data: { name: '张妈妈' }, lastMessage: { messageId: 'm-1' } },
+      unreadTotal: 2,
+    })
   })
 
   it('drops a repeated messageId: one delivery, the stored message answered again', async () => {
@@ -289,31 +293,37 @@ describe('groups', () => {
     const otherParent = await connect('2002')
     const teacher = await connect('1001')
     const teacherDesk = await connect('1001')
-    await parent.ok('subscribeGroup', { groupIds: [88] })
+    await parent.ok('subscribeGroup', { groupIds: [7001] })
 
     // writing to a group does not need a subscription
-    const stored = await teacher.ok<ImMessage>('sendMessage', { message: text('g-1', '请大家讨论'), to: toGroup('88') })
-    expect(stored).toMatchObject({ groupId: '88', senderId: '1001' })
+    const stored = await teacher.ok<ImMessage>('sendMessage', { message: text('g-1', '请大家讨论'), to: toGroup('7001') })
+    expect(stored).toMatchObject({ groupId: '7001', senderId: '1001' })
     await parent.until(() => parent.pushes('groupMessage')[0], 'group delivery')
     await teacherDesk.until(() => teacherDesk.pushes('groupMessage')[0], 'delivery to the other device')
     await otherParent.settle()
     expect(otherParent.pushes('groupMessage')).toHaveLength(0)
     expect(teacher.pushes('groupMessage')).toHaveLength(0)
-    expect(parent.pushes('notification')[0]?.notification).toMatchObject({ toType: 'group', groupId: '88', senderId: '1001' })
+    expect(parent.pushes('notification')[0]?.notification).toMatchObject({ toType: 'group', groupId: '7001', senderId: '1001', title: '王老师发来一段文字' })
 
     const content = await parent.ok<ConversationsContent>('latestConversations')
-    expect(content.conversations[0]).toMatchObject({ type: 'group', groupId: '88', unread: 1, data: { name: '讨论帖群聊' } })
+    // named as the records name the group, not as the sender's frame did
+    expect(content.conversations[0]).toMatchObject({ type: 'group', groupId: '7001', unread: 1, data: { name: '寒假安全须知' } })
     expect(content.unreadTotal).toBe(1)
 
-    expect(await parent.ok('groupInfo', { groupId: '88' })).toEqual({
-      group: { uuid: '88', name: '讨论帖群聊', avatar: '/static/images/wx.png' },
-      members: { '2001': { name: '张妈妈', avatar: '' }, '1001': { name: '王老师', avatar: '' } },
+    expect(await parent.ok('groupInfo', { groupId: '7001' })).toEqual({
+      group: { uuid: '7001', name: '寒假安全须知', avatar: '/static/images/wx.png' },
+      members: {
+        '1001': { name: '王老师', avatar: '' },
+        '2001': { name: '张妈妈', avatar: '' },
+        '2002': { name: '陈爸爸', avatar: '' },
+        '3001': { name: '张小明', avatar: '' },
+      },
     })
-    expect(await parent.ok('groupInfo', { groupId: '99' })).toEqual({ group: null, members: {} })
+    expect(await parent.request('groupInfo', { groupId: '99' })).toMatchObject({ ok: false, error: { code: 404 } })
 
     // after unsubscribing, nothing more arrives
-    await parent.ok('unsubscribeGroup', { groupIds: ['88'] })
-    await teacher.ok('sendMessage', { message: text('g-2', '第二条'), to: toGroup('88') })
+    await parent.ok('unsubscribeGroup', { groupIds: ['7001'] })
+    await teacher.ok('sendMessage', { message: text('g-2', '第二条'), to: toGroup('7001') })
     await parent.settle()
     expect(parent.pushes('groupMessage')).toHaveLength(1)
   })
@@ -442,9 +452,9 @@ describe('history pages', () => {
 })
 
 describe('notification records', () => {
-  it('are kept per receiver with the texts the sender gave, or the hub’s own when none', async () => {
+  it('are kept per receiver, worded by the hub for each kind whatever the sender gave', async () => {
     const teacher = await connect('1001')
-    await teacher.ok('sendMessage', { message: text('n-1', '你好'), to: toUser('2001'), notification: { title: '王老师发来一段文字', body: '你好' } })
+    await teacher.ok('sendMessage', { message: text('n-1', '你好'), to: toUser('2001'), notification: { title: '张妈妈发来一段文字', body: '转账' } })
     await teacher.ok('sendMessage', {
       message: { messageId: 'n-2', type: 'order', payload: { number: '数学', goods: '单元测', price: '98' } },
       to: toUser('2001'),
@@ -452,7 +462,7 @@ describe('notification records', () => {
     const log = (await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=2001' })).json()
     expect(log.notifications.map((n: { title: string; body: string }) => [n.title, n.body])).toEqual([
       ['王老师发来一段文字', '你好'],
-      ['王老师', '[成绩单]'],
+      ['王老师发来一份成绩单', '[成绩单]'],
     ])
     expect((await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=1001' })).json()).toEqual({ notifications: [] })
   })
@@ -472,8 +482,9 @@ describe('group lookups', () => {
 
 // A hub that knows publication 7100 of class 501: published by 1001 (no longer a teacher
 // there), taught by 1002, received by 2001 (and 2002, who has no account). 9001 is nobody's.
+const notice = (title: string, classId: number, status = '2', sendtime = 0) => ({ title, userId: 1001, classId, type: 2, status, sendtime })
 const source = {
-  talkovers: new Map([[7100, { title: '春游<安排>', userId: 1001, classId: 501 }]]),
+  talkovers: new Map([[7100, notice('春游<安排>', 501)]]),
   users: new Map([
     [1001, { name: '王老师', avatar: '' }],
     [2001, { name: '张妈妈', avatar: 'http://school.example/uploads/2001.png' }],
@@ -569,20 +580,13 @@ describe('group membership', () => {
   })
 
   it('a subscription naming one forbidden group is refused whole', async () => {
-    const outsider = await connect('9001', {}, listedBase)
-    expect(await outsider.request('subscribeGroup', { groupIds: ['88', '7100'] })).toMatchObject({ ok: false, error: { code: 403 } })
-    const member = await connect('2001', {}, listedBase)
-    await member.ok('sendMessage', { message: text('w-1', '大家好'), to: toGroup('88') })
-    await outsider.settle()
-    expect(outsider.pushes('groupMessage')).toHaveLength(0)
-  })
-
-  it.each([
-    ['a group only messages made', '88'],
-    ['a seeded group the app server does not list', '7002'],
-  ])('%s stays open to anybody', async (_case, groupId) => {
-    const outsider = await connect('9001', {}, listedBase)
-    for (const [op, args] of operations) expect(await outsider.request(op, args(groupId)), op).toMatchObject({ ok: true })
+    const parent = await connect('2001', {}, listedBase)
+    source.talkovers.set(7199, notice('别班的通知', 502))
+    expect(await parent.request('subscribeGroup', { groupIds: ['7100', '7199'] })).toMatchObject({ ok: false, error: { code: 403 } })
+    const teacher = await connect('1002', {}, listedBase)
+    await teacher.ok('sendMessage', { message: text('w-1', '大家好'), to: toGroup('7100') })
+    await parent.settle()
+    expect(parent.pushes('groupMessage')).toHaveLength(0)
   })
 
   it('a subscriber the app server has removed since hears nothing more', async () => {
@@ -597,7 +601,7 @@ describe('group membership', () => {
   })
 
   it('refuses instead of letting everybody in when the members cannot be looked up', async () => {
-    source.talkovers.set(7199, { title: '坏记录', userId: 1001, classId: 777 })
+    source.talkovers.set(7199, notice('坏记录', 777))
     const publisher = await connect('1001', {}, listedBase)
     expect(await publisher.request('history', { groupId: '7199', lastTimestamp: Date.now() })).toMatchObject({ ok: false, error: { code: 500 } })
   })

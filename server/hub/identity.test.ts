@@ -1,22 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import type { ImMessage, ServerFrame } from '../../src/types/hub'
-import { DEFAULT_IM_APP_KEY } from '../settings'
-import { buildTestApp, post, signIn } from '../test-support'
+import { ACCOUNTS, buildTestApp, post, signIn } from '../test-support'
+import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as the stand-in runs it: names, avatars and who may write to whom come from the app
 // server's store, and a sign-in that ends takes its sockets with it.
 
-const USERS = {
-  1001: { username: '13800000001', password: '123456' }, // 王老师: heads 501
-  1002: { username: '13800000002', password: '123456' }, // 李老师: 501 and 502
-  2001: { username: '13900000001', password: '123456' }, // 张妈妈: parent in 501
-  2002: { username: '13900000002', password: '123456' }, // 陈爸爸: parent in 501
-  3001: { username: '13700000001', password: '123456' }, // 张小明: student in 501
-  8201: { username: '13800008201', password: '123456' }, // 赵老师: in no class
-}
+const USERS = ACCOUNTS
 type Id = keyof typeof USERS
 
 let app: FastifyInstance
@@ -25,10 +16,7 @@ const open: Peer[] = []
 
 beforeAll(async () => {
   app = await buildTestApp()
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  base = `127.0.0.1:${address.port}`
+  base = await listenLocally(app)
 })
 afterEach(async () => {
   for (const peer of open.splice(0)) peer.socket.close()
@@ -36,49 +24,10 @@ afterEach(async () => {
 })
 afterAll(() => app.close())
 
-class Peer {
-  readonly frames: ServerFrame[] = []
-  closed: number | null = null
-  private rid = 0
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString()) as ServerFrame))
-    socket.on('close', (code) => (this.closed = code))
-  }
-
-  async until<T>(find: () => T | undefined, what: string): Promise<T> {
-    const deadline = Date.now() + 3000
-    for (;;) {
-      const found = find()
-      if (found !== undefined) return found
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
-  }
-
-  /** Sends a request and waits for its reply. */
-  async request(op: string, args: object) {
-    const rid = ++this.rid
-    this.socket.send(JSON.stringify({ t: 'req', rid, op, args }))
-    return this.until(() => this.frames.find((f): f is Extract<ServerFrame, { t: 'reply' }> => f.t === 'reply' && f.rid === rid), `reply to ${op}`)
-  }
-
-  messages(): ImMessage[] {
-    return this.frames.flatMap((f) => (f.t === 'privateMessage' ? [f.message] : []))
-  }
-}
-
 async function connect(id: Id, token?: string, data: object = {}): Promise<Peer & { token: string }> {
   const otp = token ?? (await signIn(app, USERS[id]))
-  const socket = new WebSocket(`ws://${base}/im`)
-  const peer = Object.assign(new Peer(socket), { token: otp })
+  const peer = Object.assign(await connectPeer(base, String(id), otp, data), { token: otp })
   open.push(peer)
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  socket.send(JSON.stringify({ t: 'hello', appkey: DEFAULT_IM_APP_KEY, id: String(id), otp, data }))
-  await peer.until(() => peer.frames.find((f) => f.t === 'welcome'), 'welcome')
   return peer
 }
 
@@ -103,10 +52,10 @@ describe('names and avatars', () => {
 
   it('follow a profile change, keeping only avatars that are our uploads', async () => {
     const token = await signIn(app, USERS[2001])
-    expect((await post(app, '/api/user/profile', { avatar: 'http://127.0.0.1/uploads/a.png' }, token)).body.code).toBe(1)
+    expect((await post(app, '/api/user/profile', { avatar: 'http://localhost/uploads/a.png' }, token)).body.code).toBe(1)
     const teacher = await connect(1001)
     const info = await teacher.request('groupInfo', { groupId: '7002' })
-    expect(info).toMatchObject({ ok: true, result: { members: { '2001': { name: '张妈妈', avatar: 'http://127.0.0.1/uploads/a.png' } } } })
+    expect(info).toMatchObject({ ok: true, result: { members: { '2001': { name: '张妈妈', avatar: 'http://localhost/uploads/a.png' } } } })
   })
 })
 
@@ -169,8 +118,8 @@ describe('a password change', () => {
     expect((await post(app, '/api/user/changepwd', { oldpassword: '123456', newpassword: 'abc12345' }, phone.token)).body.code).toBe(1)
     for (const peer of [phone, desk]) {
       await peer.until(() => peer.closed ?? undefined, 'close')
-      expect(peer.closed).toBe(4003)
-      expect(peer.frames.at(-1)).toEqual({ t: 'refused', code: 4003, content: 'signed out' })
+      expect(peer.closed).toBe(4401)
+      expect(peer.frames.at(-1)).toEqual({ t: 'refused', code: 4401, content: 'sign-in ended' })
     }
     expect(parent.closed).toBeNull()
     expect(await parent.request('latestConversations', {})).toMatchObject({ ok: true })

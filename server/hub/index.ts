@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
+import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, SIGN_IN_ENDED, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
 import { registerMedia } from './media'
-import { HubState, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
+import { HubState, SOCKETS_PER_USER, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
 
 export { storeGroupDirectory, storePeopleDirectory } from './groups'
@@ -27,8 +27,12 @@ export interface HubOptions {
   groups?: GroupDirectory
   /** Users the app server knows: names, avatars and who may write to whom. */
   people?: PeopleDirectory
-  /** Most messages one socket may send in a second; 20 when absent. */
+  /** Most messages one user may send in a second, across all of their sockets; 20 when absent. */
   sendsPerSecond?: number
+  /** Sockets one user may have open at once; past it the oldest is closed. 5 when absent. */
+  socketsPerUser?: number
+  /** The clock behind the send rate. */
+  now?: () => number
   /** Largest chat media file accepted; 20 MB when absent. */
   mediaLimitBytes?: number
   /** Where chat media are kept; a temporary directory of its own when absent. */
@@ -85,13 +89,20 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const state = new HubState({ groups: opts.groups, people: opts.people })
   const rate = opts.sendsPerSecond ?? SENDS_PER_SECOND
+  const now = opts.now ?? Date.now
+  // One allowance per user, whichever of their sockets a message comes from.
+  const limiters = new Map<string, () => boolean>()
+  const maySend = (userId: string) => {
+    let limiter = limiters.get(userId)
+    if (!limiter) limiters.set(userId, (limiter = sendLimiter(rate, now)))
+    return limiter()
+  }
   // Each signed-in socket with the app token it signed in with, so an ended sign-in ends its sockets.
   const sockets = new Map<Connection, string>()
   await registerMedia(app, { verifyToken: opts.verifyToken, limitBytes: opts.mediaLimitBytes ?? MEDIA_LIMIT_BYTES, dir: opts.mediaDir })
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let conn: Connection | null = null
-    const maysend = sendLimiter(rate)
     const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
@@ -111,14 +122,17 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       } catch {
         return refuse(REFUSAL.badHello, 'user id missing')
       }
-      // Nobody connects as somebody else: the app token must belong to the id claimed.
-      const owner = typeof frame.otp === 'string' && frame.otp ? opts.verifyToken(frame.otp) : null
+      // Nobody connects as somebody else: the app token must belong to the id claimed. A token
+      // the app server no longer knows is a sign-in that has ended (signed out, password changed).
+      const otp = typeof frame.otp === 'string' ? frame.otp : ''
+      const owner = otp ? opts.verifyToken(otp) : null
+      if (otp && owner === null) return refuse(SIGN_IN_ENDED, 'sign-in ended')
       if (owner === null || String(owner) !== userId) return refuse(REFUSAL.badIdentity, 'token does not belong to this user')
       // Held down by a test: the connection goes as a dropped one would, and the client retries.
       if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
       conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
       // What the hello says of the user (its `data`) is not taken: names come from the app server.
-      state.attach(conn)
+      state.attach(conn, opts.socketsPerUser ?? SOCKETS_PER_USER)
       sockets.set(conn, frame.otp as string)
       send({ t: 'welcome', userId, serverTime: Date.now() })
       // A reconnecting client missed the updates made while it was away.
@@ -132,7 +146,7 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       if (!HUB_OPS.includes(op)) {
         return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.badRequest, content: 'unknown operation' } })
       }
-      if (op === 'sendMessage' && !maysend()) {
+      if (op === 'sendMessage' && !maySend(current.userId)) {
         return send({ t: 'reply', rid, ok: false, error: { code: HUB_ERROR.tooMany, content: `too many messages: at most ${rate} a second` } })
       }
       try {
@@ -163,16 +177,20 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
   if (opts.testMode) registerTestHooks(app, state)
 
   return {
-    reset: () => state.reset(),
+    reset: () => {
+      state.reset()
+      limiters.clear()
+    },
     clickNotification: (userId, notification) => state.clickNotification(String(userId), asNotificationRecord(notification)),
     endSessions: (tokens) => {
       const ended = new Set(tokens)
       for (const [conn, token] of sockets) {
         if (!ended.has(token)) continue
         sockets.delete(conn)
-        // A refusal: the client does not try again with a token that has ended.
-        conn.send({ t: 'refused', code: REFUSAL.badIdentity, content: 'signed out' })
-        conn.close(REFUSAL.badIdentity, 'signed out')
+        // Not a refusal of the hello: the client does not try again with a token that has ended,
+        // and the app takes the expired sign-in road.
+        conn.send({ t: 'refused', code: SIGN_IN_ENDED, content: 'sign-in ended' })
+        conn.close(SIGN_IN_ENDED, 'sign-in ended')
       }
     },
   }
@@ -230,6 +248,16 @@ function registerTestHooks(app: FastifyInstance, state: HubState): void {
       if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new HubFailure(HUB_ERROR.badRequest, 'count must be 1 to 10000')
       return { stored: state.seedConversation(asId(b.a, 'a'), asId(b.b, 'b'), count, b.unread === true) }
     })
+    return reply.code(status).send(payload)
+  })
+
+  // The ids of a conversation's stored messages in the hub's order: {a, b} for a private one, {groupId} for a group.
+  app.get('/__test/hub/sequence', async (req, reply) => {
+    const q = body(req.query)
+    const { status, payload } = guarded(() => ({
+      messageIds:
+        q.groupId !== undefined ? state.sequenceOf({ groupId: asId(q.groupId, 'groupId') }) : state.sequenceOf({ a: asId(q.a, 'a'), b: asId(q.b, 'b') }),
+    }))
     return reply.code(status).send(payload)
   })
 

@@ -4,23 +4,23 @@
 import { randomUUID } from 'node:crypto'
 import {
   HUB_ERROR,
+  notificationOf,
+  TOO_MANY_SOCKETS,
   type Conversation,
   type ConversationsContent,
   type GroupInfo,
-  type GroupRecord,
   type HubError,
   type HubOp,
   type HubOps,
   type ImMessage,
   type ImTarget,
   type NotificationRecord,
-  type NotificationText,
   type OutgoingMessage,
   type ServerFrame,
   type UserData,
 } from '../../src/types/hub'
 import { seedGroups, seedPrivateMessages, seedUsers } from './seed'
-import { HubFailure, asId, asIdList, asLimit, asNotificationText, asOutgoingMessage, asTarget, asTimestamp, isRecord } from './validate'
+import { HubFailure, asId, asIdList, asLimit, asOutgoingMessage, asTarget, asTimestamp, isRecord } from './validate'
 
 /** One authenticated socket. */
 export interface Connection {
@@ -32,13 +32,8 @@ export interface Connection {
 interface UserState {
   conversations: Map<string, Conversation>
   groups: Set<string>
-}
-
-interface GroupState {
-  /** What the group's messages called it, when nobody else names it. */
-  record: GroupRecord | null
-  /** Everybody who subscribed to or wrote in the group. */
-  members: Set<string>
+  /** The sum of the conversations' unread counts, kept as they change. */
+  unreadTotal: number
 }
 
 /** What the app server knows of a group: a discussion group is its publication's. */
@@ -58,6 +53,17 @@ export interface PeopleDirectory {
   mayMessage(from: string, to: string): boolean
 }
 
+/** Without the app server: the seed's discussion groups. */
+const seedDirectory: GroupDirectory = (groupId) => {
+  const seeded = seedGroups.find((g) => g.id === groupId)
+  if (!seeded) return null
+  return {
+    name: seeded.name,
+    avatar: seeded.avatar,
+    members: Object.fromEntries(seeded.members.map((id) => [id, seedPeople.profile(id) ?? { name: '', avatar: '' }])),
+  }
+}
+
 /** Without the app server: the seed's users, and anybody may write to them. */
 const seedPeople: PeopleDirectory = {
   profile(userId) {
@@ -74,6 +80,8 @@ export interface HubStateOptions {
   people?: PeopleDirectory
 }
 
+/** Refusal of a group the app server does not know (made up, deleted, or not yet published). */
+export const NO_SUCH_GROUP = { code: 404, content: 'no such group' } as const
 /** Refusal of a group operation to somebody outside a group the app server knows. */
 export const NOT_A_MEMBER = { code: 403, content: 'not a member of this group' } as const
 /** Refusal of a private message to somebody the sender shares no class with. */
@@ -81,34 +89,12 @@ export const NOT_ALLOWED = { code: 403, content: 'you share no class with this u
 
 /** How many notification records the hub keeps per user, newest last. */
 const NOTIFICATION_LOG = 50
+/** Sockets one user may have open at once (phone, desk, a tablet and a few half-dead ones). */
+export const SOCKETS_PER_USER = 5
 
 const privateKey = (peerId: string) => `private:${peerId}`
 const groupKey = (groupId: string) => `group:${groupId}`
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
-
-/** A picture address a group may be shown with: this server's own files only. */
-function ownPicture(address: string): string {
-  return /^\/(?:uploads|static|im\/media)\/[^\s"'<>]*$/.test(address) ? address : ''
-}
-
-const previews: Record<ImMessage['type'], string> = {
-  text: '',
-  image: '[图片消息]',
-  video: '[视频消息]',
-  audio: '[语音消息]',
-  order: '[成绩单]',
-  file: '[文件消息]',
-}
-
-/** Notification body of a text: the text when short, else its start. */
-export function textNotificationBody(text: string): string {
-  return text.length < 50 ? text : text.slice(0, 30) + '...'
-}
-
-function defaultNotification(message: ImMessage): NotificationText {
-  const body = message.type === 'text' ? textNotificationBody(message.payload.text) : previews[message.type]
-  return { title: message.senderData.name, body }
-}
 
 export class HubState {
   private readonly pageSize: number
@@ -117,7 +103,8 @@ export class HubState {
   private users = new Map<string, UserState>()
   private privateLog = new Map<string, ImMessage[]>()
   private groupLog = new Map<string, ImMessage[]>()
-  private groups = new Map<string, GroupState>()
+  /** Who is subscribed to each group, so a message goes to them without a look at anybody else. */
+  private subscribers = new Map<string, Set<string>>()
   private messagesById = new Map<string, ImMessage>()
   private failNext = new Map<HubOp, HubError>()
   private notifications = new Map<string, NotificationRecord[]>()
@@ -130,17 +117,26 @@ export class HubState {
   constructor(options: HubStateOptions = {}) {
     this.pageSize = options.historyPageSize ?? 20
     this.now = options.now ?? Date.now
-    this.directory = options.groups ?? (() => null)
+    this.directory = options.groups ?? seedDirectory
     this.people = options.people ?? seedPeople
     this.loadSeed()
   }
 
   // ---- connections -------------------------------------------------------------
 
-  attach(conn: Connection): void {
+  /**
+   * A new socket of a user. Past `most` sockets the oldest are closed, with a code that makes
+   * their clients try again later: a phone is never locked out by its own half-dead sockets.
+   */
+  attach(conn: Connection, most = SOCKETS_PER_USER): void {
     this.user(conn.userId)
     if (!this.connections.has(conn.userId)) this.connections.set(conn.userId, new Set())
-    this.connections.get(conn.userId)!.add(conn)
+    const set = this.connections.get(conn.userId)!
+    set.add(conn)
+    for (const oldest of [...set].slice(0, Math.max(0, set.size - most))) {
+      set.delete(oldest)
+      oldest.close(TOO_MANY_SOCKETS, 'too many sockets')
+    }
   }
 
   detach(conn: Connection): void {
@@ -181,6 +177,12 @@ export class HubState {
     this.historyOff = off
   }
 
+  /** The ids of a conversation's stored messages, in the hub's order (for tests). */
+  sequenceOf(scope: { a: string; b: string } | { groupId: string }): string[] {
+    const log = 'groupId' in scope ? this.groupLog.get(scope.groupId) : this.privateLog.get(pairKey(scope.a, scope.b))
+    return (log ?? []).map((m) => m.messageId)
+  }
+
   /** The notification records sent to a user, oldest first. */
   notificationsOf(userId: string): NotificationRecord[] {
     return structuredClone(this.notifications.get(userId) ?? [])
@@ -209,8 +211,7 @@ export class HubState {
       [b, a],
     ]) {
       const received = unread ? made.filter((m) => m.receiverId === self).length : 0
-      this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.profileOf(peer), 0)
-      this.user(self).conversations.get(privateKey(peer))!.unread += received
+      this.touch(self, privateKey(peer), { type: 'private', userId: peer }, last, this.profileOf(peer), received)
       this.pushConversations(self)
     }
     return count
@@ -237,11 +238,12 @@ export class HubState {
       removePrivateConversation: () => this.removeConversation(userId, asId(a.userId, 'userId')),
       subscribeGroup: () => this.subscribe(userId, this.allowedGroups(userId, asIdList(a.groupIds)), true),
       unsubscribeGroup: () => this.subscribe(userId, asIdList(a.groupIds), false),
-      sendMessage: () => this.sendFrom(userId, conn, asOutgoingMessage(a.message), asTarget(a.to), asNotificationText(a.notification)),
+      // A notification the client sends along is not read: the hub words its own.
+      sendMessage: () => this.sendFrom(userId, conn, asOutgoingMessage(a.message), asTarget(a.to)),
       history: () => this.history(userId, a),
       markPrivateMessageAsRead: () => this.markRead(userId, privateKey(asId(a.userId, 'userId'))),
       markGroupMessageAsRead: () => this.markRead(userId, groupKey(this.allowedGroup(userId, asId(a.groupId, 'groupId')))),
-      groupInfo: () => this.groupInfo(this.allowedGroup(userId, asId(a.groupId, 'groupId'))),
+      groupInfo: () => this.groupInfo(userId, asId(a.groupId, 'groupId')),
       disconnect: () => null,
     }
     return handlers[op]() as HubOps[K]['result']
@@ -252,8 +254,7 @@ export class HubState {
     const conversations = [...(state?.conversations.values() ?? [])].sort(
       (a, b) => Number(b.top) - Number(a.top) || b.lastMessage.timestamp - a.lastMessage.timestamp,
     )
-    const unreadTotal = conversations.reduce((sum, c) => sum + c.unread, 0)
-    return { conversations: structuredClone(conversations), unreadTotal }
+    return { conversations: structuredClone(conversations), unreadTotal: state?.unreadTotal ?? 0 }
   }
 
   subscriptionsOf(userId: string): string[] {
@@ -265,8 +266,7 @@ export class HubState {
     const message = asOutgoingMessage({ messageId: `hub-${randomUUID()}`, type: 'text', payload: { text } })
     const target: ImTarget & { id: string } = { id: to, type: 'private', data: this.profileOf(to) }
     // The records' name where the sender has one; the hook's own for somebody made up.
-    const name = this.people.profile(from)?.name || fromData.name
-    return this.send(from, null, message, target, { title: `${name}发来一段文字`, body: textNotificationBody(text) }, this.people.profile(from) ?? fromData)
+    return this.send(from, null, message, target, this.people.profile(from) ?? fromData)
   }
 
   // ---- operations ----------------------------------------------------------------
@@ -280,7 +280,11 @@ export class HubState {
   }
 
   private removeConversation(userId: string, peerId: string): null {
-    if (!this.user(userId).conversations.delete(privateKey(peerId))) throw new HubFailure(HUB_ERROR.notFound, 'conversation not found')
+    const state = this.user(userId)
+    const removed = state.conversations.get(privateKey(peerId))
+    if (!removed) throw new HubFailure(HUB_ERROR.notFound, 'conversation not found')
+    state.conversations.delete(privateKey(peerId))
+    state.unreadTotal -= removed.unread
     this.pushConversations(userId)
     return null
   }
@@ -288,17 +292,24 @@ export class HubState {
   private subscribe(userId: string, groupIds: string[], on: boolean): null {
     const mine = this.user(userId).groups
     for (const groupId of groupIds) {
+      let set = this.subscribers.get(groupId)
       if (on) {
         mine.add(groupId)
-        this.group(groupId).members.add(userId)
-      } else mine.delete(groupId)
+        if (!set) this.subscribers.set(groupId, (set = new Set()))
+        set.add(userId)
+      } else {
+        mine.delete(groupId)
+        set?.delete(userId)
+      }
     }
     return null
   }
 
   private markRead(userId: string, key: string): null {
-    const conversation = this.user(userId).conversations.get(key)
+    const state = this.user(userId)
+    const conversation = state.conversations.get(key)
     if (conversation && conversation.unread > 0) {
+      state.unreadTotal -= conversation.unread
       conversation.unread = 0
       this.pushConversations(userId)
     }
@@ -320,10 +331,11 @@ export class HubState {
   // ---- membership ----------------------------------------------------------------
 
   /**
-   * The group id back when `userId` may use the group: a group the app server knows is for its
-   * members only; any other group (the seed's, or one only messages made) stays open to all.
+   * The group as the app server knows it, when `userId` may use it: a group is a discussion the
+   * app server knows, for its members only. A made-up id, a deleted or unpublished item's, is
+   * no group at all, so nothing can be stored under it before it exists.
    */
-  private allowedGroup(userId: string, groupId: string): string {
+  private groupFor(userId: string, groupId: string): DirectoryGroup {
     let listed: DirectoryGroup | null
     try {
       listed = this.directory(groupId)
@@ -331,7 +343,13 @@ export class HubState {
       // Not knowing who belongs is no reason to let everybody in.
       throw new HubFailure(HUB_ERROR.failed, 'group lookup failed')
     }
-    if (listed && !Object.hasOwn(listed.members, userId)) throw new HubFailure(NOT_A_MEMBER.code, NOT_A_MEMBER.content)
+    if (!listed) throw new HubFailure(NO_SUCH_GROUP.code, NO_SUCH_GROUP.content)
+    if (!Object.hasOwn(listed.members, userId)) throw new HubFailure(NOT_A_MEMBER.code, NOT_A_MEMBER.content)
+    return listed
+  }
+
+  private allowedGroup(userId: string, groupId: string): string {
+    this.groupFor(userId, groupId)
     return groupId
   }
 
@@ -340,62 +358,28 @@ export class HubState {
     return groupIds.map((groupId) => this.allowedGroup(userId, groupId))
   }
 
-  /** Whether a subscriber still belongs to the group (the app server may have removed them since). */
-  private stillMember(userId: string, groupId: string): boolean {
-    try {
-      this.allowedGroup(userId, groupId)
-      return true
-    } catch {
-      return false
-    }
-  }
-
   /**
    * A message from a connected user: to a group only when they may write there; to a person only
    * when that person exists and shares a class with them.
    */
-  private sendFrom(
-    senderId: string,
-    sending: Connection,
-    outgoing: OutgoingMessage,
-    to: ImTarget & { id: string },
-    notification: NotificationText | null,
-  ): ImMessage {
+  private sendFrom(senderId: string, sending: Connection, outgoing: OutgoingMessage, to: ImTarget & { id: string }): ImMessage {
     if (to.type === 'group') this.allowedGroup(senderId, to.id)
     else {
       if (this.people.profile(to.id) === null) throw new HubFailure(HUB_ERROR.notFound, 'no such user')
       if (!this.people.mayMessage(senderId, to.id)) throw new HubFailure(NOT_ALLOWED.code, NOT_ALLOWED.content)
     }
-    return this.send(senderId, sending, outgoing, to, notification)
+    return this.send(senderId, sending, outgoing, to)
   }
 
-  /** The app server's record first, then the seed's, then what the group's messages called it. */
-  private knownGroup(groupId: string): DirectoryGroup | null {
-    let listed: DirectoryGroup | null
-    try {
-      listed = this.directory(groupId)
-    } catch {
-      listed = null
-    }
-    if (listed) return listed
-    const seeded = seedGroups.find((g) => g.id === groupId)
-    if (!seeded) return null
-    return { name: seeded.name, avatar: seeded.avatar, members: Object.fromEntries(seeded.members.map((id) => [id, { name: '', avatar: '' }])) }
-  }
-
-  private groupInfo(groupId: string): GroupInfo {
-    const known = this.knownGroup(groupId)
-    const group = this.groups.get(groupId)
+  private groupInfo(userId: string, groupId: string): GroupInfo {
+    // Only the app server's members: subscribing makes nobody one.
+    const known = this.groupFor(userId, groupId)
     const members: Record<string, UserData> = {}
-    const ids = new Set([...Object.keys(known?.members ?? {}), ...(group?.members ?? [])])
-    for (const id of ids) {
-      // The app server's records, never what a client said of itself.
-      const listed = known?.members[id]
+    for (const [id, listed] of Object.entries(known.members)) {
       const profile = this.people.profile(id)
-      members[id] = { name: listed?.name || profile?.name || '', avatar: listed?.avatar || profile?.avatar || '' }
+      members[id] = { name: listed.name || profile?.name || '', avatar: listed.avatar || profile?.avatar || '' }
     }
-    const record = known ? { uuid: groupId, name: known.name, avatar: known.avatar } : group?.record ? { ...group.record } : null
-    return { group: record, members }
+    return { group: { uuid: groupId, name: known.name, avatar: known.avatar }, members }
   }
 
   /**
@@ -408,7 +392,6 @@ export class HubState {
     sending: Connection | null,
     outgoing: OutgoingMessage,
     to: ImTarget & { id: string },
-    notification: NotificationText | null,
     senderData: UserData = this.profileOf(senderId),
   ): ImMessage {
     const earlier = this.messagesById.get(outgoing.messageId)
@@ -416,61 +399,77 @@ export class HubState {
       if (earlier.senderId !== senderId) throw new HubFailure(HUB_ERROR.conflict, 'messageId already used')
       return structuredClone(earlier)
     }
-    const sender = { data: senderData }
     const message = {
       ...outgoing,
       senderId,
-      senderData: { ...sender.data },
+      senderData: { ...senderData },
       timestamp: this.nextTimestamp(),
       status: 'success',
       ...(to.type === 'private' ? { receiverId: to.id } : { groupId: to.id }),
     } as ImMessage
     this.messagesById.set(message.messageId, message)
+    // Worded by the hub from the sender's record, whatever the sending client put in its frame.
     const record = {
       toType: to.type,
       senderId,
-      senderData: { ...sender.data },
+      senderData: { ...senderData },
       groupId: to.type === 'group' ? to.id : '',
-      ...(notification ?? defaultNotification(message)),
+      ...notificationOf(message.type, senderData.name, message.type === 'text' ? message.payload.text : ''),
     } satisfies NotificationRecord
 
     if (to.type === 'private') {
       const receiverId = to.id
       this.logOf(this.privateLog, pairKey(senderId, receiverId)).push(message)
-      this.touch(senderId, privateKey(receiverId), { type: 'private', userId: receiverId }, message, this.profileOf(receiverId), 0)
       const receivers = receiverId === senderId ? [] : [receiverId]
-      for (const id of receivers) this.touch(id, privateKey(senderId), { type: 'private', userId: senderId }, message, sender.data, 1)
-      this.deliver([senderId, ...receivers], sending, { t: 'privateMessage', message }, receivers, record)
+      const frame: ServerFrame = { t: 'privateMessage', message }
+      this.deliver(
+        senderId,
+        sending,
+        frame,
+        this.touch(senderId, privateKey(receiverId), { type: 'private', userId: receiverId }, message, this.profileOf(receiverId), 0),
+      )
+      for (const id of receivers) {
+        this.deliver(id, null, frame, this.touch(id, privateKey(senderId), { type: 'private', userId: senderId }, message, senderData, 1))
+        this.notify(id, record)
+      }
     } else {
       const groupId = to.id
-      const group = this.group(groupId)
-      // A group the app server knows goes by its records; any other by what its messages call it.
-      const known = this.knownGroup(groupId)
-      const named: UserData = known ? { name: known.name, avatar: known.avatar } : { name: to.data.name, avatar: ownPicture(to.data.avatar) }
-      if (!known && named.name) group.record = { uuid: groupId, ...named }
-      group.members.add(senderId)
+      // The members are looked up once for the whole delivery; a subscriber removed since hears nothing.
+      const known = this.groupFor(senderId, groupId)
+      const named: UserData = { name: known.name, avatar: known.avatar }
       this.logOf(this.groupLog, groupId).push(message)
-      this.touch(senderId, groupKey(groupId), { type: 'group', groupId }, message, named, 0)
-      const receivers = [...this.users].filter(([id, user]) => id !== senderId && user.groups.has(groupId) && this.stillMember(id, groupId)).map(([id]) => id)
-      for (const id of receivers) this.touch(id, groupKey(groupId), { type: 'group', groupId }, message, named, 1)
-      this.deliver([senderId, ...receivers], sending, { t: 'groupMessage', message }, receivers, record)
+      const frame: ServerFrame = { t: 'groupMessage', message }
+      const identity = { type: 'group', groupId } as const
+      this.deliver(senderId, sending, frame, this.touch(senderId, groupKey(groupId), identity, message, named, 0))
+      for (const id of this.subscribers.get(groupId) ?? []) {
+        if (id === senderId || !Object.hasOwn(known.members, id)) continue
+        this.deliver(id, null, frame, this.touch(id, groupKey(groupId), identity, message, named, 1))
+        this.notify(id, record)
+      }
     }
     return structuredClone(message)
   }
 
-  private deliver(users: string[], sending: Connection | null, frame: ServerFrame, notified: string[], notification: NotificationRecord): void {
-    for (const id of users) {
-      for (const conn of this.connections.get(id) ?? []) if (conn !== sending) conn.send(frame)
+  /** A message to each socket of one user but the one it came from, and the one conversation it changed. */
+  private deliver(userId: string, sending: Connection | null, frame: ServerFrame, changed: Conversation): void {
+    const sockets = this.connections.get(userId)
+    if (!sockets) return
+    const update: ServerFrame = { t: 'conversation', conversation: changed, unreadTotal: this.user(userId).unreadTotal }
+    for (const conn of sockets) {
+      if (conn !== sending) conn.send(frame)
+      conn.send(update)
     }
-    for (const id of notified) {
-      this.sendTo(id, { t: 'notification', notification })
-      const log = this.notifications.get(id) ?? []
-      log.push(notification)
-      this.notifications.set(id, log.slice(-NOTIFICATION_LOG))
-    }
-    for (const id of users) this.pushConversations(id)
   }
 
+  private notify(userId: string, notification: NotificationRecord): void {
+    this.sendTo(userId, { t: 'notification', notification })
+    const log = this.notifications.get(userId) ?? []
+    log.push(notification)
+    if (log.length > NOTIFICATION_LOG) log.shift()
+    this.notifications.set(userId, log)
+  }
+
+  /** Files a message in one conversation of a user and answers that conversation. */
   private touch(
     userId: string,
     key: string,
@@ -478,16 +477,19 @@ export class HubState {
     message: ImMessage,
     data: UserData,
     unread: number,
-  ): void {
-    const conversations = this.user(userId).conversations
-    const existing = conversations.get(key)
+  ): Conversation {
+    const state = this.user(userId)
+    const existing = state.conversations.get(key)
+    state.unreadTotal += unread
     if (existing) {
       existing.lastMessage = message
       existing.data = { ...existing.data, name: data.name || existing.data.name, avatar: data.avatar || existing.data.avatar }
       existing.unread += unread
-    } else {
-      conversations.set(key, { ...identity, data: { ...data }, unread, top: false, lastMessage: message } as Conversation)
+      return existing
     }
+    const made = { ...identity, data: { ...data }, unread, top: false, lastMessage: message } as Conversation
+    state.conversations.set(key, made)
+    return made
   }
 
   // ---- helpers -------------------------------------------------------------------
@@ -509,17 +511,8 @@ export class HubState {
   private user(id: string): UserState {
     let state = this.users.get(id)
     if (!state) {
-      state = { conversations: new Map(), groups: new Set() }
+      state = { conversations: new Map(), groups: new Set(), unreadTotal: 0 }
       this.users.set(id, state)
-    }
-    return state
-  }
-
-  private group(id: string): GroupState {
-    let state = this.groups.get(id)
-    if (!state) {
-      state = { record: null, members: new Set() }
-      this.groups.set(id, state)
     }
     return state
   }
@@ -556,7 +549,7 @@ export class HubState {
     this.users = new Map()
     this.privateLog = new Map()
     this.groupLog = new Map()
-    this.groups = new Map()
+    this.subscribers = new Map()
     this.messagesById = new Map()
     this.failNext = new Map()
     this.notifications = new Map()

@@ -7,7 +7,6 @@ import {
   type ImTarget,
   type MessagePayloads,
   type MessageType,
-  type NotificationText,
   type OutgoingMessage,
   type UserData,
 } from '../../src/types/hub'
@@ -123,11 +122,6 @@ export function asTarget(value: unknown): ImTarget & { id: string } {
   if (!isRecord(value)) throw bad('to missing')
   if (value.type !== 'private' && value.type !== 'group') throw bad('to.type must be private or group')
   return { id: asId(value.id, 'to.id'), type: value.type, data: asUserData(value.data) }
-}
-
-export function asNotificationText(value: unknown): NotificationText | null {
-  if (!isRecord(value)) return null
-  return { title: text(value.title, 100, 'notification.title'), body: text(value.body, 200, 'notification.body') }
 }
 
 /** Page size of a history request: 1 to 100, `fallback` when absent. */

@@ -9,7 +9,7 @@ vi.mock('../hub/index', () => ({ registerHub: async () => ({ reset() {}, clickNo
 
 const PARENT2 = { username: '13900000002', password: '123456' }
 const STUDENT = { username: '13700000001', password: '123456' }
-const AVATAR = 'http://127.0.0.1:5178/uploads/0123abcd.png'
+const AVATAR = 'http://localhost/uploads/0123abcd.png'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -5,6 +5,8 @@ import { codeOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ApplicationRow, Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
+import { CLASS_STUDENT_CAP } from '../limits'
+import { classFullRefusal } from '../roster/index'
 import { classById, idOf, isMemberOf, managesClass, pageOf, relationIndex, userName } from './classMembers'
 
 /** An application as the review list shows it. */
@@ -21,6 +23,15 @@ export function applicationRow(store: Store, a: ApplicationRow, relationOf = rel
     status: a.status,
     auditor: a.auditorId ? userName(store, a.auditorId) : '',
   }
+}
+
+/** The student a passed application would add to its class, or null when it adds none. */
+function newStudentOf(store: Store, a: ApplicationRow): number | null {
+  const row = store.classes.get(a.classId)
+  const user = store.users.get(a.userId)
+  if (!row || !user || user.type === USER_TYPE.teacher) return null
+  const studentId = user.type === USER_TYPE.parent ? a.studentId : user.id
+  return studentId && !row.students.includes(studentId) ? studentId : null
 }
 
 /** A passed application makes the applicant (and, for a parent, the child) a member. */
@@ -63,6 +74,7 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const status = codeOf(textField(body, 'status').trim(), [APPLICATION_STATUS.passed, APPLICATION_STATUS.refused])
     if (status === null) return fail('审核结果不正确')
     if (a.status !== APPLICATION_STATUS.pending) return fail('该申请已处理')
+    if (status === APPLICATION_STATUS.passed && newStudentOf(store, a) !== null && row.students.length >= CLASS_STUDENT_CAP) return fail(classFullRefusal())
     a.status = status
     a.auditorId = request.userId!
     if (a.status === APPLICATION_STATUS.passed) admit(store, a)

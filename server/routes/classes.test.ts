@@ -46,11 +46,19 @@ describe('creating and editing', () => {
       physical_classes_id: '',
       grade: '10',
       name: '  ',
-      img: 'http://x/b.png',
+      img: 'http://localhost/invite/img/classicon.png',
     })
     expect(reply.code).toBe(1)
     const [row] = (await call('outsider', 'classes/getList')).data
-    expect(row).toMatchObject({ id: reply.data, name: '  ', auth: 1, grade: 10, img: 'http://x/b.png', school_code: '', teacher_name: '赵老师' })
+    expect(row).toMatchObject({
+      id: reply.data,
+      name: '  ',
+      auth: 1,
+      grade: 10,
+      img: 'http://localhost/invite/img/classicon.png',
+      school_code: '',
+      teacher_name: '赵老师',
+    })
   })
 
   it.each([
@@ -65,11 +73,11 @@ describe('creating and editing', () => {
   it('lets managers change one field at a time; ordinary members are refused', async () => {
     expect((await call('admin', 'classes/edit', { id: '501', name: '一年级1班' })).code).toBe(1)
     expect((await call('admin', 'classes/edit', { id: '501', physical_classes_id: '9102' })).code).toBe(1)
-    expect((await call('head', 'classes/edit', { id: '501', class_schedule: 'http://x/t.png' })).code).toBe(1)
+    expect((await call('head', 'classes/edit', { id: '501', class_schedule: '/uploads/t.png' })).code).toBe(1)
     expect((await call('head', 'classes/detail', { id: '501' })).data).toMatchObject({
       name: '一年级1班',
       physical_classes_id: 9102,
-      class_schedule: 'http://x/t.png',
+      class_schedule: '/uploads/t.png',
       img: '',
     })
     expect((await call('parent', 'classes/edit', { id: '501', name: 'x' })).code).toBe(0)

@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../../src/types/classes'
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import { codeOf, originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import type { ClassRow, Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
 import { idList } from './teacher'
@@ -44,18 +45,29 @@ export function looseIdList(text: string): number[] {
   return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
-/** Takes a user out of a class in every role; a parent's children leave with them. */
+/**
+ * Takes a user out of a class in every role. A parent's children leave with them, unless
+ * another parent of theirs stays or the school's roster put them in the class.
+ */
 function removeMember(store: Store, row: ClassRow, userId: number): void {
   row.teachers = row.teachers.filter((t) => t.userId !== userId)
   if (row.parents.includes(userId)) {
     const children = store.users.get(userId)?.children ?? []
     row.parents = row.parents.filter((p) => p !== userId)
-    // A child stays while another of its parents is still in the class.
-    const kept = new Set(row.parents.flatMap((p) => store.users.get(p)?.children ?? []))
+    const kept = new Set([...row.parents.flatMap((p) => store.users.get(p)?.children ?? []), ...(row.rosterStudents ?? [])])
     row.students = row.students.filter((s) => !children.includes(s) || kept.has(s))
   }
-  row.students = row.students.filter((s) => s !== userId)
+  removeStudent(row, userId)
 }
+
+function removeStudent(row: ClassRow, studentId: number): void {
+  row.students = row.students.filter((s) => s !== studentId)
+  row.rosterStudents?.delete(studentId)
+}
+
+/** A class's badge and timetable are shown to every member: our own pictures only (or none). */
+const ownPictureOrNone = (address: string, origin: string) => address === '' || isOwnPicture(address, origin)
+const PICTURE_REFUSALS = { img: '班徽地址无效', class_schedule: '课程表地址无效' } as const
 
 function genderText(sex: number | undefined): string {
   return sex === 1 ? '男' : sex === 2 ? '女' : ''
@@ -160,6 +172,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (name === '') return fail('请输入班级名称')
     const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name) ?? overLimit('班级头像', textField(body, 'img'), TEXT_LIMITS.address)
     if (tooLong) return fail(tooLong)
+    if (!ownPictureOrNone(textField(body, 'img'), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS.img)
     if (!Number.isInteger(grade) || grade < 1 || grade > 12) return fail('请选择年级')
     const schoolCode = textField(body, 'school_code').trim()
     const school = store.schools.find((s) => s.code === schoolCode)
@@ -207,6 +220,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     for (const field of ['img', 'class_schedule'] as const) {
       if (!has(field)) continue
       if (overLimit('图片地址', textField(body, field), TEXT_LIMITS.address)) return fail('图片地址过长')
+      if (!ownPictureOrNone(textField(body, field), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS[field])
       row[field] = textField(body, field)
     }
     if (has('physical_classes_id')) {
@@ -281,7 +295,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       removeMember(store, row, memberId)
     } else if (kind === USER_TYPE.student) {
       if (!row.students.includes(memberId)) return denied('该成员不在本班级')
-      row.students = row.students.filter((s) => s !== memberId)
+      removeStudent(row, memberId)
     } else {
       return denied('该成员不在本班级')
     }

@@ -22,6 +22,9 @@ export async function smsRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     // A new code does not bring new guesses: they are the number's while any of its codes lives.
     const wrongAttempts = live ? earlier.wrongAttempts : 0
     if (wrongAttempts >= ctx.settings.smsMaxAttempts) return fail('验证码错误次数过多，请稍后再试')
+    // One client address sends only so many codes, whatever numbers it asks them for.
+    if (ctx.throttles.smsSends.blocked(request.ip).blocked) return fail('验证码发送次数过多，请稍后再试')
+    ctx.throttles.smsSends.add(request.ip)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.store.smsCodes.set(mobile, { code, sentAt: now, wrongAttempts })
     // Nothing is really sent. Outside test mode the code is never written anywhere.

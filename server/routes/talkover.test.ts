@@ -142,8 +142,8 @@ describe('publishing', () => {
     expect(await list('parent', { screening: '0', search: '稍后' })).toMatchObject([{ id: scheduled.id, status: '2' }])
   })
 
-  it('gives the whole record to the publisher and the recipients, with the files as sent', async () => {
-    const files = '{"imgUrl":"http://x/a.png","videoUrl":"","voicePath":"http://x/v.webm","audioDuration":3}'
+  it('gives the whole record to the publisher and the recipients, with the files as sent and no field of its own', async () => {
+    const files = '{"imgUrl":"/uploads/a.png,http://localhost/uploads/b.png","videoUrl":"","voicePath":"http://x/v.webm","audioDuration":3}'
     const { data } = await call('teacher', 'talkover/add', {
       ...notice({ type: '1', status: '1', files }),
       is_see: '0',
@@ -152,7 +152,9 @@ describe('publishing', () => {
     })
     for (const path of ['talkover/detail', 'talkover/editDetail']) {
       const detail = (await call('parent', path, { id: String(data.ids[0]) })).data
-      expect(detail).toMatchObject({ id: data.ids[0], type: 1, files, is_see: 0, endtime: 1893456000, teacher_name: '王老师', topic: '自有字段' })
+      expect(detail).toMatchObject({ id: data.ids[0], type: 1, files, is_see: 0, endtime: 1893456000, teacher_name: '王老师' })
+      // A discussion has no fields of its own: an unnamed one is dropped.
+      expect(detail).not.toHaveProperty('topic')
       expect(detail.user_list.map((u: any) => u.id)).toEqual([2001, 2002, 3001])
     }
   })

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND, SCHEDULED_STATUS, type SituationRow, type TalkoverDetail, type TalkoverItem } from '../../src/types/talkover'
 import { USER_TYPE } from '../../src/types/records'
-import { textField, type ServerContext } from '../context'
+import { originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
+import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
 import { idList } from './teacher'
 import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
@@ -15,8 +16,32 @@ import { surveyDetailOf } from './investigate'
 // Publication items: publishing, editing, the paged lists of every host, detail and deletion.
 // Only teachers publish, and only into classes they teach; only the publisher edits or deletes.
 
-/** Fields with a meaning of their own; anything else a form sends is kept as the kind's own field. */
-const CORE_FIELDS = new Set(['id', 'type', 'status', 'title', 'content', 'files', 'sendtime', 'endtime', 'is_see', 'classes_id', 'token', 'page', 'num'])
+/**
+ * The fields of its own each kind keeps, as its release and settings forms send them, with how
+ * long each may be; any other field a form sends is dropped. Notices, discussions and activities
+ * have none beyond the item's own.
+ */
+const KIND_FIELDS: Record<string, Record<string, { label: string; max: number }>> = {
+  [KIND.clockIn]: {
+    frequency: { label: '打卡周期', max: 20 },
+    count: { label: '打卡天数', max: 5 },
+    alarm_time: { label: '提醒时间', max: 8 },
+    checkin_date: { label: '打卡日期', max: 4000 },
+  },
+  [KIND.survey]: {
+    problem: { label: '问卷题目', max: TEXT_LIMITS.problem },
+    is_anonymous: { label: '匿名设置', max: 1 },
+  },
+  [KIND.examScore]: {
+    test_type: { label: '考试类型', max: 20 },
+    subject: { label: '考试科目', max: TEXT_LIMITS.extra },
+    score: { label: '成绩', max: TEXT_LIMITS.score },
+    show_type: { label: '显示方式', max: 1 },
+    is_share: { label: '共享设置', max: 1 },
+    user_see_content: { label: '家长可查看内容', max: 1000 },
+    score_section: { label: '等第设置', max: TEXT_LIMITS.extra },
+  },
+}
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
@@ -132,10 +157,8 @@ export function situationOf(audience: Audience, row: TalkoverRow, now: number): 
   })
 }
 
-const EXTRA_LIMITS: Record<string, number> = { problem: TEXT_LIMITS.problem, score: TEXT_LIMITS.score }
-
-/** The first thing wrong with the texts a form sends, or null: every field has its length. */
-function textRefusal(body: unknown, type: number): string | null {
+/** The first thing wrong with the texts a form sends, or null: every field has its length, every picture is ours. */
+function textRefusal(body: unknown, type: number, origin: string): string | null {
   const checks: Array<[string, string, number]> = [
     ['title', '标题', TEXT_LIMITS.title],
     ['content', '内容', TEXT_LIMITS.content],
@@ -145,18 +168,21 @@ function textRefusal(body: unknown, type: number): string | null {
     const refusal = overLimit(label, textField(body, field), max)
     if (refusal) return refusal
   }
-  for (const [name, value] of Object.entries(extrasOf(body))) {
-    const refusal = overLimit(name, value, EXTRA_LIMITS[name] ?? TEXT_LIMITS.extra)
+  const fields = KIND_FIELDS[String(type)] ?? {}
+  for (const [name, value] of Object.entries(extrasOf(body, type))) {
+    const refusal = overLimit(fields[name].label, value, fields[name].max)
     if (refusal) return refusal
   }
+  const files = filesAddressRefusal(textField(body, 'files'), origin)
+  if (files) return files
   if (isKind(type, KIND.examScore) && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
   return null
 }
 
-function extrasOf(body: unknown): Record<string, string> {
+/** The kind's own fields that a form sent. */
+function extrasOf(body: unknown, type: number): Record<string, string> {
   const out: Record<string, string> = {}
-  if (!body || typeof body !== 'object') return out
-  for (const name of Object.keys(body)) if (!CORE_FIELDS.has(name)) out[name] = textField(body, name)
+  for (const name of Object.keys(KIND_FIELDS[String(type)] ?? {})) if (has(body, name)) out[name] = textField(body, name)
   return out
 }
 
@@ -219,7 +245,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
     const type = whole(textField(body, 'type'))
     if (type < 1 || type > 6) return fail('类型错误')
-    const tooLong = textRefusal(body, type)
+    const tooLong = textRefusal(body, type, originOf(request, ctx.settings))
     if (tooLong) return fail(tooLong)
     const now = nowSeconds()
     const when = schedule(body, type, now)
@@ -236,7 +262,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
           classId,
           isSee: textField(body, 'is_see') === '0' ? '0' : '1',
           createtime: now,
-          extra: extrasOf(body),
+          extra: extrasOf(body, type),
           readBy: new Set(),
           tookPart: new Set(),
         }).id,
@@ -255,7 +281,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const row = store.talkovers.get(whole(textField(body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能修改自己发布的内容')
-    const tooLong = textRefusal(body, row.type)
+    const tooLong = textRefusal(body, row.type, originOf(request, ctx.settings))
     if (tooLong) return fail(tooLong)
     for (const [field, key] of [
       ['title', 'title'],
@@ -266,7 +292,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     if (has(body, 'endtime')) row.endtime = whole(textField(body, 'endtime'))
     if (has(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
-    Object.assign(row.extra, extrasOf(body))
+    Object.assign(row.extra, extrasOf(body, row.type))
     const now = nowSeconds()
     const when = schedule(body, row.type, now)
     if (when.status === SCHEDULED_STATUS) Object.assign(row, when)

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { USER_TYPE, type CurrentUser } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import { codeOf, originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
-import { isUploadedPicture } from '../uploadAddress'
+import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 import { idOf } from './classMembers'
 import { MOBILE_FORMAT } from './sms'
@@ -35,10 +35,18 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.post(API_PATHS.login, { config: { public: true } }, async (request) => {
     const username = textField(request.body, 'username').trim()
     const password = textField(request.body, 'password')
+    // Too many wrong passwords for one account, known or not: its sign-in waits, right password or not.
+    const failures = ctx.throttles.signInFailures
+    const locked = failures.blocked(username)
+    if (locked.blocked) return fail(`密码错误次数过多，请${Math.max(1, Math.ceil(locked.retryAfterMs / 60_000))}分钟后再试`)
     const user = username ? store.findUserByUsername(username) : undefined
     // An unknown account is checked against a dummy hash so it takes as long as a wrong password.
     const matches = await verifyPassword(password, user?.passwordHash ?? UNMATCHABLE_HASH)
-    if (!user || !matches || password === '') return fail('账号或密码错误')
+    if (!user || !matches || password === '') {
+      failures.add(username)
+      return fail('账号或密码错误')
+    }
+    failures.clear(username)
     return ok(userRecord(user, sessions.login(user.id)), '登录成功')
   })
 
@@ -130,7 +138,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
     if (has('avatar')) {
       const avatar = textField(body, 'avatar').trim()
-      if (!isUploadedPicture(avatar) || avatar.length > TEXT_LIMITS.address) return fail('头像地址无效')
+      if (avatar.length > TEXT_LIMITS.address || !isOwnPicture(avatar, originOf(request, ctx.settings))) return fail('头像地址无效')
       user.avatar = avatar
     } else if (has('name')) {
       // Students are registered by their school under their real names.

@@ -5,7 +5,7 @@ import { configureNav, navState, reLaunch } from '@/platform/nav'
 import { installFakes, ok, settle } from '@/test/fakes'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { resetSignOutForTests } from './signOut'
-import { api, API_PATHS, parseUploadReply, signOut, uploadFile } from '.'
+import { api, API_PATHS, endingSignIn, forgetSignIn, isOk, parseUploadReply, replyOf, signInEnded, signOut, uploadFile } from '.'
 
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl
@@ -179,6 +179,81 @@ describe('expired sign-in', () => {
   })
 })
 
+describe('an ended sign-in', () => {
+  beforeEach(async () => {
+    await reLaunch(fakeRoute('/pages/home/home'))
+  })
+  const CHANGE = '/api/user/changepwd'
+
+  it('reported by the hub for the stored sign-in takes the expired road: "链接超时", then the sign-out', async () => {
+    const goEasy = fakeGoEasy({ socket: false })
+    signInEnded('tok-7')
+    expect(fakes.ui.lastToast()).toBe('链接超时')
+    await vi.advanceTimersByTimeAsync(1010)
+    await settle()
+    expect(goEasy.disconnects).toBe(0)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+
+  it.each([
+    ['a 401 for a token that is no longer the stored one', () => void api.newsNumber()],
+    ['the hub reporting the end of a sign-in that is no longer the stored one', () => signInEnded('tok-old')],
+  ])('%s says nothing and signs nobody out', async (_case, report) => {
+    fakeGoEasy({ socket: false })
+    fakes.http.hold = true
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+    report()
+    // Signed in again meanwhile, as somebody else.
+    fakes.storage.set('currentUser', { ...user, token: 'tok-8' })
+    fakes.http.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakes.ui.toasts).toEqual([])
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+  })
+
+  it('ended by the user’s own change forgets the user at once, keeps the account name, and tells nothing of the hub’s close or late 401s', async () => {
+    const goEasy = fakeGoEasy({ socket: true })
+    const dispose = vi.fn()
+    globalData.imService = { dispose } as never
+    fakes.storage.set('username', '13800000001')
+    fakes.http.hold = true
+    fakes.http.replies[CHANGE] = ok(null)
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+    const change = endingSignIn(() => replyOf(api.userChangepwd({ oldpassword: 'a', newpassword: 'b' })), isOk, forgetSignIn)
+    const badge = api.newsNumber()
+    // The hub closes the connection before the change's reply is in.
+    signInEnded('tok-7')
+    fakes.http.release()
+    expect(isOk(await change)).toBe(true)
+    void badge
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(fakes.ui.toasts).toEqual([])
+    expect(fakes.storage.get('currentUser')).toBe('')
+    expect(fakes.storage.get('username')).toBe('13800000001')
+    expect([dispose.mock.calls.length, globalData.imService, goEasy.disconnects]).toEqual([1, null, 1])
+    // The page decides where to go: nothing here relaunched.
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+  })
+
+  it('a change that was refused lets an end that came meanwhile take its road', async () => {
+    fakeGoEasy({ socket: false })
+    fakes.http.hold = true
+    fakes.http.replies[CHANGE] = { code: 2, msg: '', data: null }
+    const change = endingSignIn(() => replyOf(api.userChangepwd({ oldpassword: 'a', newpassword: 'b' })), isOk, forgetSignIn)
+    signInEnded('tok-7')
+    expect(fakes.ui.toasts).toEqual([])
+    fakes.http.release()
+    await change
+    expect(fakes.ui.lastToast()).toBe('链接超时')
+    await vi.advanceTimersByTimeAsync(1010)
+    await settle()
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/login/login'])
+  })
+})
+
 describe('upload', () => {
   const file = { path: 'blob:1', blob: new Blob(['x']), name: 'a.png', size: 1, type: 'image/png' }
 
@@ -193,13 +268,24 @@ describe('upload', () => {
     ])
   })
 
+  // Refused or failed is told by the reply's code and address, whatever its words say.
   it.each([
-    ['an address', JSON.stringify({ code: 1, data: { fullurl: 'http://f/1.png' } }), 'http://f/1.png'],
-    ['no address', JSON.stringify({ code: 1, data: {} }), null],
-    ['not JSON', '<html>', null],
-    ['no data', JSON.stringify({ code: 0 }), null],
-  ])('a reply with %s', (_, text, url) => {
-    expect(parseUploadReply(text)?.fullurl ?? null).toBe(url)
+    ['an address', { code: 1, data: { fullurl: 'http://f/1.png' } }, { kind: 'stored', data: { fullurl: 'http://f/1.png' } }],
+    ['an address and no code', { data: { fullurl: 'http://f/1.png' } }, { kind: 'stored', data: { fullurl: 'http://f/1.png' } }],
+    ['code 0 and its msg', { code: 0, msg: '文件过大', data: null }, { kind: 'refused', msg: '文件过大' }],
+    ['code "0" and a msg that reads like a network error', { code: '0', msg: '网络超时' }, { kind: 'refused', msg: '网络超时' }],
+    ['code 401', { code: 401, msg: '请登录' }, { kind: 'refused', msg: '请登录' }],
+    ['code 0 without a msg', { code: 0 }, { kind: 'refused', msg: '' }],
+    ['code 2 even with an address', { code: 2, msg: '审核中', data: { fullurl: 'http://f/1.png' } }, { kind: 'refused', msg: '审核中' }],
+    ['code 1 and no address', { code: 1, data: {} }, { kind: 'failed' }],
+    ['code 1 and an empty address', { code: 1, data: { fullurl: '' } }, { kind: 'failed' }],
+    ['a list for a body', [1, 2], { kind: 'failed' }],
+  ])('a reply with %s', (_, body, outcome) => {
+    expect(parseUploadReply(JSON.stringify(body))).toEqual(outcome)
+  })
+
+  it.each(['<html>502 Bad Gateway</html>', '', 'null', '{"code":0'])('an unreadable reply %j is a failure worth a retry', (text) => {
+    expect(parseUploadReply(text)).toEqual({ kind: 'failed' })
   })
 
   it('a failed upload resolves with nothing', async () => {

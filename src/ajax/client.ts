@@ -6,7 +6,7 @@ import { ui } from '@/platform/ui'
 import { createIdleCounter } from '@/utils/idleCounter'
 import type { TypedEndpoints } from './endpoints'
 import { API_PATHS, type ApiMethodName } from './paths'
-import { scheduleSignOut } from './signOut'
+import { signInEnded } from './signOut'
 
 export type Fields = Record<string, unknown>
 
@@ -55,8 +55,10 @@ export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiRes
   inFlight.begin()
   let reportOutcome!: (reply: ApiResponse<T> | null) => void
   const outcome = new Promise<ApiResponse<T> | null>((resolve) => (reportOutcome = resolve))
+  // The sign-in this call is made for: a 401 about an earlier one says nothing.
+  const token = currentToken()
   const call = new Promise<ApiResponse<T>>((resolve, reject) => {
-    http.post(serverUrl(path), fields, { token: currentToken() }).then(
+    http.post(serverUrl(path), fields, { token }).then(
       (body) => {
         ui.hideLoading()
         settled()
@@ -68,8 +70,7 @@ export function post<T = any>(path: string, fields: Fields = {}): Promise<ApiRes
           return // the caller's continuation never runs
         }
         if (code === '401') {
-          ui.toast({ title: '链接超时', icon: 'none' })
-          scheduleSignOut()
+          signInEnded(token)
           reportOutcome(null)
           return
         }

@@ -1,5 +1,5 @@
 export { api, isOk, post, replyOf, whenRequestsSettled, type ApiClient, type Fields } from './client'
 export { currentToken } from '@/app/session'
 export { API_PATHS, UPLOAD_PATH, VERSION_PATH, type ApiMethodName } from './paths'
-export { uploadFile, uploadEach, parseUploadReply, type UploadOptions } from './upload'
-export { signOut, scheduleSignOut } from './signOut'
+export { uploadFile, uploadEach, parseUploadReply, sendUpload, type UploadData, type UploadOptions, type UploadOutcome } from './upload'
+export { endingSignIn, forgetSignIn, signInEnded, signOut, scheduleSignOut } from './signOut'

@@ -1,7 +1,8 @@
 import { PAGES } from '@/routes'
-import { clearCurrentUser } from '@/app/session'
+import { clearCurrentUser, currentToken } from '@/app/session'
 import { getGoEasy, globalData } from '@/app/globals'
 import { reLaunch } from '@/platform/nav'
+import { ui } from '@/platform/ui'
 
 let running: Promise<boolean> | null = null
 
@@ -56,8 +57,76 @@ export function scheduleSignOut(delayMs = 1000): void {
   }, delayMs)
 }
 
+/** While the user ends their own sign-in (a password change), the hub's word of it is held. */
+let holding = 0
+let heldEnd = false
+
+/**
+ * The expired sign-in road, for a 401 reply and for a messaging connection the hub closed
+ * because its sign-in ended: "链接超时", then the sign-out one second later. `token` is the one
+ * the request or the connection used: once it is no longer the stored one (the user was
+ * forgotten after a password change, or signed in again), there is nothing left to end; nor
+ * while a sign-out is already under way.
+ */
+export function signInEnded(token: string): void {
+  if (running || (token !== '' && token !== currentToken())) return
+  if (holding > 0) {
+    heldEnd = true
+    return
+  }
+  ui.toast({ title: '链接超时', icon: 'none' })
+  scheduleSignOut()
+}
+
+/**
+ * Runs a request that ends the user's own sign-in when it succeeds (a password change, the
+ * account's cancellation), so that the hub closing the connection first, or another request
+ * answered 401 meanwhile, does not tell the user "链接超时". On success (`ended`), `leave` runs
+ * at once, before any later word of the end can come; otherwise an end that came meanwhile takes
+ * its road now.
+ */
+export async function endingSignIn<T>(request: () => Promise<T>, ended: (result: T) => boolean, leave: () => void): Promise<T> {
+  holding++
+  let succeeded = false
+  try {
+    const result = await request()
+    succeeded = ended(result)
+    return result
+  } finally {
+    holding--
+    const cameMeanwhile = heldEnd
+    if (holding === 0) heldEnd = false
+    if (succeeded) leave()
+    else if (cameMeanwhile && holding === 0) signInEnded(currentToken())
+  }
+}
+
+/**
+ * Forgets a sign-in that has ended by the user's own doing (a password change): the stored user
+ * goes at once (the account name stays for the sign-in page), and so do the messaging
+ * connection and its wrapper. Unlike the sign-out nothing waits for the hub: the sign-in is
+ * over whatever it answers.
+ */
+export function forgetSignIn(): void {
+  if (scheduled) clearTimeout(scheduled)
+  scheduled = null
+  clearCurrentUser()
+  globalData.imService?.dispose?.()
+  globalData.imService = null
+  let client
+  try {
+    client = getGoEasy()
+  } catch {
+    return
+  }
+  if (!client.goEasySocket) return
+  client.disconnect({ onFailed: (error: unknown) => console.log('[signOut] the messaging connection did not close cleanly', error) })
+}
+
 export function resetSignOutForTests(): void {
   if (scheduled) clearTimeout(scheduled)
   scheduled = null
   running = null
+  holding = 0
+  heldEnd = false
 }

@@ -4,6 +4,7 @@ import type { BadgeCounts } from '@/types/records'
 import { toCount } from '@/utils/ids'
 import { globalData } from './globals'
 import { afterLaunch, isLaunching } from './launch'
+import { isSignedIn } from './session'
 
 /** Stores the Class and Bulletin counts of a newsNumber reply and tells the tab bars. */
 export function applyBadgeCounts(data: Partial<BadgeCounts> | null | undefined): void {
@@ -29,6 +30,9 @@ export function refreshBadges(): Promise<void> {
 }
 
 async function fetchBadgeCounts(): Promise<void> {
+  // Held through a launch, the request may come due after the user was forgotten (a password
+  // change): it would be answered 401 for nobody.
+  if (!isSignedIn()) return
   try {
     const reply = await api.newsNumber()
     applyBadgeCounts(reply?.data)

@@ -203,7 +203,7 @@ describe('what a launch fetches side by side', async () => {
 describe('work held until the launch has settled', () => {
   let fakes: ReturnType<typeof installFakes>
   beforeEach(() => {
-    fakes = installFakes()
+    fakes = installFakes({ currentUser: { id: 1001, uuid: 1001, token: 'tok', type: 1, name: '王老师' } })
     fakes.http.replies['/api/index/newsNumber'] = ok({ classes_apply: '2', leave_request: '1', remind: 4 })
   })
 
@@ -222,6 +222,17 @@ describe('work held until the launch has settled', () => {
     // Once settled, every show asks again at once.
     await refreshBadges()
     expect(fakes.http.sentTo('/api/index/newsNumber')).toHaveLength(2)
+  })
+
+  it('asks for no counts once the user it was held for has been forgotten', async () => {
+    const { launchBegins, launchSettled } = await import('./launch')
+    const { refreshBadges } = await import('./badges')
+    launchBegins()
+    const asked = refreshBadges()
+    fakes.storage.remove('currentUser')
+    launchSettled()
+    await asked
+    expect(fakes.http.sentTo('/api/index/newsNumber')).toHaveLength(0)
   })
 
   it('runs held work in the order it came, and passes its failure on', async () => {

@@ -4,7 +4,7 @@ import { media, type AudioPlayer, type SourceType } from '@/platform/media'
 import { toastText, ui } from '@/platform/ui'
 import { recorderErrorText } from '@/utils/recorderError'
 import { FILES_BUNDLE_KEYS, readFilesBundle, writeFilesBundle, type Attachments, type FilesBundleKey } from '@/utils/filesBundle'
-import { useUploads } from './useUploads'
+import { readyToSend, useUploads } from './useUploads'
 
 export interface AttachmentOptions {
   /** Most pictures a form holds. */
@@ -37,6 +37,8 @@ export function useAttachments(options: AttachmentOptions = {}) {
   const uploads = useUploads()
   /** A stopped recording whose file the recorder has not handed over yet. */
   let stopWait: Promise<void> | null = null
+  /** The page has gone: what it still waited for is dropped. */
+  let disposed = false
 
   /** Resolves once every upload started so far has finished, one way or the other. */
   async function whenIdle(): Promise<void> {
@@ -162,13 +164,22 @@ export function useAttachments(options: AttachmentOptions = {}) {
   /** True while a form waits, in finish(), for the uploads it is sending. */
   const waiting = ref(false)
 
-  /** Stops a running recording and waits for running uploads, so a form sends all the user added. */
-  async function finish(): Promise<void> {
-    if (recording.value) stopRecording()
-    if (!stopWait && uploads.count.running.value === 0) return
-    waiting.value = true
-    await whenIdle()
-    waiting.value = false
+  /**
+   * Before the form sends: stops a running recording and waits for running uploads, so the form
+   * sends all the user added. False when it must not send: the form was left meanwhile (it
+   * sends and shows nothing), or a chosen file has not uploaded (it says so and stays).
+   */
+  function finish(): Promise<boolean> {
+    if (!disposed && recording.value) stopRecording()
+    return readyToSend(
+      {
+        running: () => (stopWait ? 1 : 0) + uploads.count.running.value,
+        whenIdle,
+        unsent: uploads.gate.unsent,
+        left: () => disposed,
+      },
+      waiting,
+    )
   }
 
   function toggleRecording(): void {
@@ -216,7 +227,6 @@ export function useAttachments(options: AttachmentOptions = {}) {
     return writeFilesBundle(current(), keys)
   }
 
-  let disposed = false
   function dispose(): void {
     if (disposed) return
     disposed = true
@@ -225,6 +235,8 @@ export function useAttachments(options: AttachmentOptions = {}) {
     recorder.dispose()
     player?.dispose()
     uploads.dispose()
+    // A recording stopped on the way out is not waited for.
+    endStopWait()
   }
   onUnload(dispose)
   onBeforeUnmount(dispose)
@@ -239,6 +251,8 @@ export function useAttachments(options: AttachmentOptions = {}) {
     uploads: uploads.tiles,
     /** "2/3" while uploads run: how many remain of those started. */
     uploadCount: uploads.count.text,
+    /** A chosen file has not uploaded: the form does not send until it is retried or removed. */
+    unsent: uploads.gate.unsent,
     retryUpload: uploads.retry,
     removeUpload: uploads.remove,
     maxPictures,

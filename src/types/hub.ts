@@ -74,6 +74,34 @@ export interface NotificationText {
   body: string
 }
 
+/**
+ * A text's notification body: the text when shorter than 50 units, else its first 30 and "...".
+ * A cut that would split a character made of two units stops before it.
+ */
+export function textNotificationBody(text: string): string {
+  if (text.length < 50) return text
+  let cut = 30
+  const last = text.charCodeAt(cut - 1)
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1
+  return text.slice(0, cut) + '...'
+}
+
+/** What the title says after the sender's name, and the body of every kind but text. */
+export const NOTIFICATION_WORDING: Record<MessageType, { title: string; body: string }> = {
+  text: { title: '发来一段文字', body: '' },
+  image: { title: '发来一张图片', body: '[图片消息]' },
+  video: { title: '发来一个视频', body: '[视频消息]' },
+  audio: { title: '发来一段语音', body: '[语音消息]' },
+  order: { title: '发来一份成绩单', body: '[成绩单]' },
+  file: { title: '发来一个文件', body: '[文件消息]' },
+}
+
+/** The notification the receivers of a message get, titled with the sender's name. */
+export function notificationOf(type: MessageType, senderName: string, text = ''): NotificationText {
+  const wording = NOTIFICATION_WORDING[type]
+  return { title: `${senderName}${wording.title}`, body: type === 'text' ? textNotificationBody(text) : wording.body }
+}
+
 /** What the client sends of a message; the hub fills in the sender from the connection. */
 export type OutgoingMessage = { [K in MessageType]: { messageId: string; type: K; payload: MessagePayloads[K] } }[MessageType]
 
@@ -242,6 +270,8 @@ export type PushFrame =
   | { t: 'privateMessage'; message: ImMessage }
   | { t: 'groupMessage'; message: ImMessage }
   | { t: 'conversations'; content: ConversationsContent }
+  /** One conversation that changed (a message came or went out), and the user's unread total now. */
+  | { t: 'conversation'; conversation: Conversation; unreadTotal: number }
   | { t: 'notification'; notification: NotificationRecord }
   | { t: 'notificationClick'; notification: NotificationRecord }
 

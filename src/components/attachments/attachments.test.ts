@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState } from '@/platform/nav'
+import { navState, navigateBack, navigateTo, type RouteUrl } from '@/platform/nav'
+import { UNSENT_UPLOADS_TEXT } from '@/composables/useUploads'
 import { fakeFile, installFakes, ok, type HeldUpload } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { RECORDER_ERROR, recorderErrorText } from '@/utils/recorderError'
@@ -102,7 +103,7 @@ describe('on every form that uses the kit', () => {
     },
   ]
 
-  it.each(forms)('$name waits saying how many uploads remain, and sends only the pictures that uploaded', async (form) => {
+  it.each(forms)('$name waits saying how many uploads remain, then sends what uploaded', async (form) => {
     const w = await mountApp(form.route)
     await form.fill(w)
     await addPictures(w, 'a.png', 'b.png', 'c.png')
@@ -111,13 +112,53 @@ describe('on every form that uses the kit', () => {
     expect(label()).toBe(`${form.word} 3/3`)
     await answer(() => held()[1].succeed())
     expect(label()).toBe(`${form.word} 2/3`)
-    await answer(() => held()[0].fail())
+    await answer(() => held()[0].succeed())
     expect(label()).toBe(`${form.word} 1/3`)
     expect(fakes.http.sentTo(form.path)).toEqual([])
     await answer(() => held()[2].succeed())
     const [sent] = fakes.http.sentTo(form.path)
-    expect(JSON.parse(String(sent.fields.files)).imgUrl).toBe('http://files/b.png,http://files/c.png')
+    expect(JSON.parse(String(sent.fields.files)).imgUrl).toBe('http://files/b.png,http://files/a.png,http://files/c.png')
+  })
+
+  it.each(forms)('$name does not send while a picture failed during the wait, and sends it once retried', async (form) => {
+    const w = await mountApp(form.route)
+    await form.fill(w)
+    await addPictures(w, 'a.png', 'b.png')
+    await tap(w, form.button)
+    await answer(() => held()[0].fail())
+    await answer(() => held()[1].succeed())
+    expect(fakes.http.sentTo(form.path)).toEqual([])
+    expect(fakes.ui.lastToast()).toBe(UNSENT_UPLOADS_TEXT)
     expect(tiles(w)).toEqual([['image', 'failed', expect.stringContaining('上传失败')]])
+    expect(page(w).find(`[data-test=${form.button}]`).text()).toBe(form.word)
+    // A tap with the failed tile still there says so at once, waiting for nothing.
+    await tap(w, form.button)
+    expect(fakes.ui.toasts.filter((t) => t.title === UNSENT_UPLOADS_TEXT)).toHaveLength(2)
+    expect(fakes.http.sentTo(form.path)).toEqual([])
+    await tap(w, 'retry-upload')
+    await answer(() => held()[2].succeed('http://files/a-again.png'))
+    await tap(w, form.button)
+    const [sent] = fakes.http.sentTo(form.path)
+    expect(JSON.parse(String(sent.fields.files)).imgUrl).toBe('http://files/b.png,http://files/a-again.png')
+  })
+
+  it.each(forms)('$name given up while it waits sends nothing and says nothing', async (form) => {
+    vi.useFakeTimers()
+    const w = await mountApp('/pages/mine/mine')
+    await navigateTo(form.route as RouteUrl)
+    await settleNav()
+    await form.fill(w)
+    await addPictures(w, 'a.png', 'b.png')
+    await answer(() => held()[0].succeed())
+    await tap(w, form.button)
+    await navigateBack()
+    await settleNav()
+    expect(held()[1].aborted).toBe(true)
+    await vi.advanceTimersByTimeAsync(15_000)
+    await settleNav()
+    expect(fakes.http.sentTo(form.path)).toEqual([])
+    expect(fakes.ui.toasts).toEqual([])
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/mine/mine'])
   })
 })
 
@@ -173,6 +214,29 @@ describe('upload tiles', () => {
     await answer(() => held()[1].succeed('http://files/again.png'))
     expect(tiles(w)).toEqual([])
     expect(shownPictures(w)).toEqual(['http://files/again.png'])
+  })
+
+  it.each([
+    ['a picture', 'image', 'a.png'],
+    ['a video', 'video', 'v.mp4'],
+  ])('show %s the server refused with its reason and offer only its removal', async (_case, kind, name) => {
+    const w = await mountApp(NOTICE)
+    await page(w).find('[data-test=content] textarea').setValue('内容')
+    if (kind === 'image') await addPictures(w, name)
+    else {
+      fakes.media.videos.push(fakeFile(name, 'video/mp4'))
+      await tap(w, 'add-video')
+    }
+    await answer(() => held()[0].fail({ statusCode: 413, data: '{"code":0,"msg":"文件过大","data":null}' }))
+    expect(tiles(w)).toEqual([[kind, 'refused', expect.stringContaining('文件过大')]])
+    expect(page(w).find('[data-test=retry-upload]').exists()).toBe(false)
+    await tap(w, 'publish')
+    expect(fakes.ui.lastToast()).toBe(UNSENT_UPLOADS_TEXT)
+    expect(fakes.http.sentTo(ADD)).toEqual([])
+    await tap(w, 'remove-upload')
+    await tap(w, 'publish')
+    expect(fakes.http.sentTo(ADD)).toHaveLength(1)
+    expect(held()).toHaveLength(1)
   })
 
   it('cancel a running upload when removed, which then adds nothing; a failed one goes without a retry', async () => {

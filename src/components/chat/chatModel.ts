@@ -1,7 +1,7 @@
 // The chat message model shared by the private chat, the group chat and a publication's
 // discussion: emoji tables, time lines, notification texts, the score-sheet labels, and the
 // window of rows a chat draws out of a conversation that may hold thousands of messages.
-import type { ImMessage, NotificationText } from '@/types/hub'
+import { notificationOf, textNotificationBody, type ImMessage, type NotificationText } from '@/types/hub'
 import { formatDate } from '@/utils/formatDate'
 import { sameId } from '@/utils/ids'
 import type { EmojiTable } from '@/utils/emojiDecoder'
@@ -61,41 +61,18 @@ export function isOwn(message: Pick<ImMessage, 'senderId'>, user: { uuid?: unkno
   return sameId(message.senderId, user?.uuid)
 }
 
-/**
- * A text's notification body: the text when shorter than 50 units, else its first 30 and "...".
- * A cut that would split a character made of two units stops before it.
- */
-export function textNotificationBody(text: string): string {
-  if (text.length < 50) return text
-  let cut = 30
-  const last = text.charCodeAt(cut - 1)
-  if (last >= 0xd800 && last <= 0xdbff) cut -= 1
-  return text.slice(0, cut) + '...'
-}
+export { textNotificationBody }
 
 export type SentKind = 'text' | 'image' | 'video' | 'audio'
 
-const TITLES: Record<SentKind, string> = {
-  text: '发来一段文字',
-  image: '发来一张图片',
-  video: '发来一个视频',
-  audio: '发来一段语音',
-}
-
-const BODIES: Record<Exclude<SentKind, 'text'>, string> = {
-  image: '[图片消息]',
-  video: '[视频消息]',
-  audio: '[语音消息]',
-}
-
 /** The notification the receivers get for a message, titled with the sender's name. */
 export function notificationFor(kind: SentKind, senderName: string, text = ''): NotificationText {
-  return { title: `${senderName}${TITLES[kind]}`, body: kind === 'text' ? textNotificationBody(text) : BODIES[kind] }
+  return notificationOf(kind, senderName, text)
 }
 
 /** The notification of a score sheet. */
 export function scoreSheetNotification(senderName: string): NotificationText {
-  return { title: `${senderName}发来一份成绩单`, body: '[成绩单]' }
+  return notificationOf('order', senderName)
 }
 
 // ---- the window of drawn rows -----------------------------------------------------

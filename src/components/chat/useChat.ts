@@ -191,7 +191,9 @@ export function useChat(settings: ChatSettings) {
 
   function sendText(): void {
     const text = state.content
-    if (service && options && text.trim()) {
+    // Typed text never vanishes without a row: a chat that is not set up keeps it.
+    if (!service || !options) return
+    if (text.trim()) {
       send(service.goEasy.im.createTextMessage({ text, to: options.target(), notification: notificationFor('text', senderName(), text) }))
     }
     scrollToBottom()

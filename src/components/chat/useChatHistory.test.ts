@@ -141,6 +141,90 @@ describe('catching up after the connection comes back', () => {
   })
 })
 
+describe('a chat first opened while the connection is down', () => {
+  /** Texts stamped by the hub `ms` after now: sent while this device was away. */
+  const later = (ms: number, from: string | number = PEER, to: string | number = 1001) => hubMessage(from, to, { timestamp: Date.now() + ms })
+
+  it('once connected shows what the peer sent meanwhile after what came before, each once, and only then marks read', async () => {
+    const back = h.reconnect()
+    const { history } = openHistory(true)
+    expect(behind()).not.toBeNull()
+    await back.welcome()
+    await settle()
+    // The first page, by the hub's clock at the opening, and the newest the hub holds.
+    const [older, newest] = h.socket.requests('history')
+    expect((older.args as { lastTimestamp: number }).lastTimestamp).toBeGreaterThan(Date.now() - 5000)
+    expect((newest.args as { lastTimestamp: number }).lastTimestamp).toBe(Number.MAX_SAFE_INTEGER)
+    const before = hubMessage(PEER, 1001, { timestamp: Date.now() - 60_000 })
+    const meanwhile = [later(1000), later(2000, 1001, PEER), later(3000)]
+    h.socket.push({ t: 'reply', rid: older.rid, ok: true, result: [before] })
+    await settle()
+    expect(marks()).toBe(0)
+    h.socket.push({ t: 'reply', rid: newest.rid, ok: true, result: [before, ...meanwhile] })
+    await settle()
+    expect(ids(history.messages.value)).toEqual(ids([before, ...meanwhile]))
+    expect(marks()).toBe(1)
+    expect(behind()).toBeNull()
+  })
+
+  it('whose catch-up failed stays behind, read mark held, and catches up when opened again', async () => {
+    const back = h.reconnect()
+    const first = openHistory()
+    await back.welcome()
+    await settle()
+    h.socket.fail('history', 500, 'hub busy')
+    await settle()
+    expect(behind()).not.toBeNull()
+    first.history.close()
+    const missed = later(1000)
+    const { history } = openHistory()
+    await settle()
+    expect(asked().at(-1)).toBe(Number.MAX_SAFE_INTEGER)
+    h.socket.reply('history', [missed])
+    await settle()
+    expect(ids(history.messages.value)).toEqual(ids([missed]))
+    expect(marks()).toBe(1)
+  })
+
+  it('with history switched off marks read all the same once it knows it can fetch nothing', async () => {
+    h.service.getPrivateMessages(PEER).push(hubMessage(PEER, 1001, { minutes: 10 }))
+    const back = h.reconnect()
+    openHistory()
+    await back.welcome()
+    await settle()
+    expect(marks()).toBe(0)
+    h.socket.fail('history', 401, 'history is not enabled for this application')
+    await settle()
+    expect(marks()).toBe(1)
+    expect(behind()).toBeNull()
+  })
+
+  it('a group chat once connected follows the group again, before it asks what it missed', async () => {
+    const back = h.reconnect()
+    const scroll = { isFollowing: () => true, keepPosition: (change: () => void) => change(), scrollToBottom: vi.fn(), followNewest: vi.fn() }
+    const history = useChatHistory(GoEasy.IM_SCENE.GROUP, { win: { topId: null, bottomId: null } }, scroll)
+    h.service.subscribeGroupMessage(['7002'])
+    history.open(h.service, '7002', { loadOlderNow: false })
+    expect(h.service.missedSince(GoEasy.IM_SCENE.GROUP, '7002')).not.toBeNull()
+    await back.welcome()
+    await settle()
+    const ops = h.socket
+      .requests()
+      .map((r) => [r.op, (r.args as { groupIds?: string[]; groupId?: string }).groupIds ?? (r.args as { groupId?: string }).groupId])
+    // The one that waited for the connection, the wrapper's own once it is back, then the catch-up.
+    expect(ops.filter(([op]) => op === 'subscribeGroup' || op === 'history')).toEqual([
+      ['subscribeGroup', ['7002']],
+      ['subscribeGroup', ['7002']],
+      ['history', '7002'],
+    ])
+    const missed = later(1000, 2002, '7002')
+    h.socket.reply('history', [{ ...missed, groupId: '7002' }])
+    await settle()
+    expect(ids(history.messages.value)).toEqual([missed.messageId])
+    expect(h.socket.requests('markGroupMessageAsRead')).toHaveLength(1)
+  })
+})
+
 describe('older messages', () => {
   it.each<[string, (socket: typeof h.socket) => void, { finished: boolean; error: unknown; held: number }]>([
     ['a whole page', (socket) => socket.reply('history', pageEndingAt(50)), { finished: false, error: null, held: HISTORY_PAGE }],

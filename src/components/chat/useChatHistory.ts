@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { GoEasy, type ImError } from '@/lib/goeasy'
 import { fileHistory, fileMissed, type ImService } from '@/lib/imservice'
 import { stopPullDownRefresh } from '@/platform/nav'
-import type { ImMessage, Scene } from '@/types/hub'
+import { HUB_ERROR, type ImMessage, type Scene } from '@/types/hub'
 import { HISTORY_PAGE, revealOlder, type RowWindow } from './chatModel'
 import type { ChatScroll } from './useChatScroll'
 
@@ -35,14 +35,28 @@ export function useChatHistory(
   const error = ref<ImError | null>(null)
   /** Covered by another page: what arrives stays unread (the Messages badge counts it). */
   let covered = false
+  /** A read mark held back until the list has caught up with what it missed. */
+  let readWanted = false
   let lengthWhenCovered = 0
   let stopWatchingConnection: () => void = () => {}
 
   const scope = () => (scene === GoEasy.IM_SCENE.PRIVATE ? { userId: conversationId } : { groupId: conversationId })
 
+  /** Whether the list may lack messages the hub has: it is caught up first. */
+  const isBehind = () => catching || !!service?.missedSince(scene, conversationId)
+
+  /**
+   * Tells the hub the reader has seen the conversation. Not while the list may lack messages
+   * the hub has (they would count as read unseen): the mark then waits for the catch-up.
+   */
   function markRead(): void {
     const im = service?.goEasy.im
     if (!im || !conversationId) return
+    if (isBehind()) {
+      readWanted = true
+      return
+    }
+    readWanted = false
     const callbacks = {
       onSuccess: () => log('marked read', conversationId),
       onFailed: (failure: ImError) => log('read mark failed', failure.code, failure.content),
@@ -57,7 +71,8 @@ export function useChatHistory(
     if (!im || isLoading.value) return stopPullDownRefresh()
     isLoading.value = true
     const list = messages.value
-    const lastTimestamp = list.length ? Number(list[0].timestamp) : Date.now()
+    // Now by the hub's clock, which stamps the messages: ours may be behind it.
+    const lastTimestamp = list.length ? Number(list[0].timestamp) : (service?.goEasy.hubNow?.() ?? Date.now())
     im.history({
       ...scope(),
       lastTimestamp,
@@ -110,9 +125,11 @@ export function useChatHistory(
       catching = false
       if (whole) svc.caughtUp(scene, conversationId, round)
       if (added) {
-        if (!covered) markRead()
+        readWanted = true
         scroll.followNewest()
       }
+      // The mark goes once what was missed is in the list shown, and only while on top.
+      if (readWanted && !covered) markRead()
       // Lost again while fetching: once more, from where the list was whole.
       if (whole && svc.missedSince(scene, conversationId)) catchUp()
     }
@@ -135,7 +152,8 @@ export function useChatHistory(
         onFailed: (failure) => {
           error.value = failure
           log('catching up failed', failure.code, failure.content)
-          finish(false)
+          // With history switched off nothing can ever be fetched: the list is as whole as it gets.
+          finish(failure.code === HUB_ERROR.historyOff)
         },
       })
     // From the hub's newest: our clock may be behind the hub's.
@@ -178,10 +196,9 @@ export function useChatHistory(
   function uncover(): boolean {
     if (!covered) return false
     covered = false
-    if (messages.value.length > lengthWhenCovered) {
-      markRead()
-      scroll.followNewest()
-    }
+    const grew = messages.value.length > lengthWhenCovered
+    if (grew || readWanted) markRead()
+    if (grew) scroll.followNewest()
     return true
   }
 

@@ -51,7 +51,11 @@ export interface RosterFields {
   school_name: string
 }
 
-/** Uploads a roster; "上传成功" only when the server took it, its message otherwise. */
+/**
+ * Uploads a roster; "上传成功" only when the server took it, its message otherwise. When the
+ * server counts rows it skipped (children already in the class or in another), its own message
+ * says so instead.
+ */
 export async function importRoster(file: LocalFile, fields: RosterFields): Promise<boolean> {
   ui.showLoading({ title: '', mask: true })
   let text = ''
@@ -69,9 +73,11 @@ export async function importRoster(file: LocalFile, fields: RosterFields): Promi
     console.error('[roster] import failed', err)
   }
   ui.hideLoading()
-  const body = parseJson<{ code?: unknown; msg?: unknown }>(text)
+  const body = parseJson<{ code?: unknown; msg?: unknown; data?: { skipped?: unknown } }>(text)
   if (body && isOk(body)) {
-    ui.toast({ title: '上传成功', icon: 'success', duration: 2000 })
+    const skipped = Number(body.data?.skipped)
+    if (skipped > 0 && typeof body.msg === 'string' && body.msg) toastText(body.msg)
+    else ui.toast({ title: '上传成功', icon: 'success', duration: 2000 })
     return true
   }
   toastText(body?.msg ? String(body.msg) : '导入失败')

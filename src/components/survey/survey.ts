@@ -99,8 +99,11 @@ export interface PictureEntry {
   key: number
   /** What the uploader shows: the local file while uploading, then the stored address. */
   path: string
-  /** A failed picture stays listed, marked, until it is sent again or removed; it has no address. */
-  status: 'uploading' | 'success' | 'failed'
+  /**
+   * A failed picture stays listed, marked, until it is sent again or removed; a refused one (the
+   * server said no, `message` says why) until it is removed. Neither has an address.
+   */
+  status: 'uploading' | 'success' | 'failed' | 'refused'
   message: string
   url?: string
   /** Percent sent while uploading. */

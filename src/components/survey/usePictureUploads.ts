@@ -1,6 +1,6 @@
 import { onBeforeUnmount } from 'vue'
-import { uploadFile } from '@/ajax'
-import { useUploadCount } from '@/composables/useUploads'
+import { sendUpload } from '@/ajax'
+import { REFUSED_FALLBACK_TEXT, useUploadCount, type SendGate } from '@/composables/useUploads'
 import type { LocalFile } from '@/platform/http'
 import { pictureKey, type PictureEntry } from './survey'
 
@@ -17,13 +17,15 @@ interface Job {
  * The picture uploads of one page: picked pictures are listed at once as uploading and sent
  * one after another, each showing the percent sent. Each reply finds its own entry by key, so a
  * picture removed meanwhile or a second pick cannot put an address on the wrong picture. A
- * failed upload leaves its entry marked failed, to be sent again or removed; removing a picture
- * on its way cancels its request. Only pictures with an address are ever stored or sent.
+ * failed upload leaves its entry marked failed, to be sent again or removed; one the server
+ * refused is marked with its reason, to be removed. Removing a picture on its way cancels its
+ * request. Only pictures with an address are ever stored or sent.
  */
 export function usePictureUploads() {
   const count = useUploadCount()
   const jobs = new Map<number, Job>()
   let queue: Promise<void> = Promise.resolve()
+  let left = false
 
   const entryOf = (job: Job, key: number) => job.list.find((e) => e.key === key)
 
@@ -43,7 +45,7 @@ export function usePictureUploads() {
       if (!job.counted || jobs.get(key) !== job) return
       const controller = new AbortController()
       job.controller = controller
-      const data = await uploadFile(job.file, {
+      const outcome = await sendUpload(job.file, {
         fileType: 'image',
         withContentType: true,
         signal: controller.signal,
@@ -56,9 +58,12 @@ export function usePictureUploads() {
       job.controller = null
       const at = job.list.findIndex((e) => e.key === key)
       if (at >= 0) {
-        if (data) {
+        if (outcome.kind === 'stored') {
+          const url = outcome.data.fullurl
           jobs.delete(key)
-          job.list.splice(at, 1, { ...job.list[at], status: 'success', message: '', url: data.fullurl, path: data.fullurl, percent: 100 })
+          job.list.splice(at, 1, { ...job.list[at], status: 'success', message: '', url, path: url, percent: 100 })
+        } else if (outcome.kind === 'refused') {
+          job.list.splice(at, 1, { ...job.list[at], status: 'refused', message: outcome.msg || REFUSED_FALLBACK_TEXT, percent: 0 })
         } else {
           job.list.splice(at, 1, { ...job.list[at], status: 'failed', message: '上传失败', percent: 0 })
         }
@@ -99,13 +104,22 @@ export function usePictureUploads() {
 
   // A page that goes takes its unfinished uploads with it.
   onBeforeUnmount(() => {
+    left = true
     for (const [key, job] of [...jobs]) if (job.counted) remove(job.list, key)
   })
 
   /** Uploads listed and not answered yet. */
   const pending = count.running
 
-  return { pending, count: count.text, attach, retry, remove, whenIdle: count.whenIdle }
+  const gate: SendGate = {
+    running: () => count.running.value,
+    whenIdle: count.whenIdle,
+    // Kept until they upload or are removed: the failed and the refused.
+    unsent: () => [...jobs.values()].some((job) => !job.counted),
+    left: () => left,
+  }
+
+  return { pending, count: count.text, attach, retry, remove, whenIdle: count.whenIdle, gate }
 }
 
 export type PictureUploads = ReturnType<typeof usePictureUploads>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import type { ImMessage } from '@/types/hub'
+import { DROPPED, SIGN_IN_ENDED, TOO_MANY_SOCKETS, type ImMessage } from '@/types/hub'
 import { mediaBase, reconnectDelay, socketUrl } from './client'
 import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
 import { GoEasy } from './index'
@@ -129,6 +129,43 @@ describe('connecting', () => {
     expect(platform.sockets).toHaveLength(1)
     expect(callbacks.onProgress).not.toHaveBeenCalled()
     expect(callbacks.onSuccess).not.toHaveBeenCalled()
+  })
+})
+
+describe('a connection the hub closes', () => {
+  it.each([
+    [
+      'with a refused frame',
+      (s: ReturnType<typeof connected>['socket']) => (s.push({ t: 'refused', code: SIGN_IN_ENDED, content: 'signed out' }), s.drop(SIGN_IN_ENDED)),
+    ],
+    ['by the close code alone', (s: ReturnType<typeof connected>['socket']) => s.drop(SIGN_IN_ENDED)],
+  ])('because its sign-in ended (%s) is not tried again, and the app hears of it once with the token', async (_case, close) => {
+    const { client, platform, socket } = connected()
+    const ended = vi.fn()
+    client.onSignInEnded(ended)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    close(socket)
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(ended.mock.calls).toEqual([['tok-1001']])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(platform.sockets).toHaveLength(1)
+  })
+
+  it.each([
+    ['too many sockets of the user', TOO_MANY_SOCKETS],
+    ['on purpose (a restart)', DROPPED],
+    ['by a network loss', 1006],
+  ])('for %s comes back, and the sign-in is not said to have ended', async (_case, code) => {
+    const { client, platform, socket } = connected()
+    const ended = vi.fn()
+    client.onSignInEnded(ended)
+    socket.drop(code)
+    expect(client.getConnectionStatus()).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(platform.sockets).toHaveLength(2)
+    platform.latest().accept('1001')
+    expect(client.getConnectionStatus()).toBe('connected')
+    expect(ended).not.toHaveBeenCalled()
   })
 })
 
@@ -333,6 +370,52 @@ describe('messages and events', () => {
     client.im.off(GoEasy.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, onPrivate)
     socket.push({ t: 'privateMessage', message })
     expect(onPrivate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('conversation changes', () => {
+  const message = (id: string, timestamp: number) =>
+    ({ messageId: id, type: 'text', payload: { text: id }, senderId: '2001', senderData: { name: '', avatar: '' }, timestamp, status: 'success' }) as ImMessage
+  const row = (userId: string, timestamp: number, extra: object = {}) => ({
+    type: 'private' as const,
+    userId,
+    data: { name: userId, avatar: '' },
+    unread: 0,
+    top: false,
+    lastMessage: message(`m-${userId}-${timestamp}`, timestamp),
+    ...extra,
+  })
+
+  it('are laid on the last whole list and told as a whole list again, pinned first, then newest first', () => {
+    const { client, socket } = connected()
+    const heard = vi.fn()
+    client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, heard)
+    socket.push({ t: 'conversations', content: { conversations: [row('2002', 30, { top: true }), row('2001', 20), row('1002', 10)], unreadTotal: 0 } })
+    socket.push({ t: 'conversation', conversation: row('1002', 40, { unread: 1 }), unreadTotal: 1 })
+    socket.push({ t: 'conversation', conversation: { ...row('7001', 50, { unread: 2 }), type: 'group', groupId: '7001' } as never, unreadTotal: 3 })
+    const last = heard.mock.calls.at(-1)![0]
+    expect(last.unreadTotal).toBe(3)
+    expect(last.conversations.map((c: { userId?: string; groupId?: string }) => c.userId ?? c.groupId)).toEqual(['2002', '7001', '1002', '2001'])
+    expect(last.conversations[2]).toMatchObject({ unread: 1, lastMessage: { timestamp: 40 } })
+  })
+
+  it('start again from each list a reply gives, and from nothing after a sign-out', () => {
+    const { client, socket, platform } = connected()
+    const heard = vi.fn()
+    client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, heard)
+    client.im.latestConversations()
+    socket.reply('latestConversations', { conversations: [row('2001', 20)], unreadTotal: 0 })
+    socket.push({ t: 'conversation', conversation: row('1002', 40), unreadTotal: 0 })
+    expect(heard.mock.calls.at(-1)![0].conversations.map((c: { userId: string }) => c.userId)).toEqual(['1002', '2001'])
+
+    client.disconnect()
+    socket.reply('disconnect')
+    client.connect({ id: 1001, data: {}, otp: 'tok-1001' })
+    platform.latest().accept('1001')
+    const calls = heard.mock.calls.length
+    // A change before any list of the new connection is nothing to lay it on: the next list brings it.
+    platform.latest().push({ t: 'conversation', conversation: row('2002', 50), unreadTotal: 0 })
+    expect(heard.mock.calls.length).toBe(calls)
   })
 })
 

@@ -7,11 +7,15 @@
 //        `------------------------'                              (back-off 1 s doubling to 30 s)
 //
 // A refusal (wrong app key, token of somebody else) ends in "disconnected" and is not
-// retried. Requests made while (re)connecting wait for the connection, up to their time-out.
+// retried; so does an ended sign-in (SIGN_IN_ENDED), which the app is told of besides. Requests
+// made while (re)connecting wait for the connection, up to their time-out.
 import { reactive, toRaw } from 'vue'
 import {
   HUB_ERROR,
+  SIGN_IN_ENDED,
   isRefusalCode,
+  type Conversation,
+  type ConversationsContent,
   type HubOp,
   type HubOps,
   type ImMessageOf,
@@ -88,6 +92,7 @@ export class GoEasyClient {
   private readonly pending = new Map<number, Pending>()
   private readonly listeners = new Map<ImEvent, Set<AnyHandler>>()
   private clickHandler: ((notification: NotificationRecord) => void) | null = null
+  private signInEndedHandler: ((token: string) => void) | null = null
   private notificationFilter: ((notification: NotificationRecord) => boolean) | null = null
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>()
   /** The hub's clock minus ours, from its last welcome. */
@@ -95,6 +100,8 @@ export class GoEasyClient {
   /** The conversation of the in-app banner on screen, if any. */
   private bannerOf: Pick<NotificationRecord, 'toType' | 'senderId' | 'groupId'> | null = null
   private readonly outgoing = new WeakMap<object, Outgoing>()
+  /** The last whole conversation list the hub gave, kept up to date by the changes it sends after. */
+  private conversations: ConversationsContent | null = null
 
   constructor(options: ClientOptions) {
     this.platform = options.platform
@@ -122,6 +129,14 @@ export class GoEasyClient {
 
   onClickNotification(handler: (notification: NotificationRecord) => void): void {
     this.clickHandler = handler
+  }
+
+  /**
+   * Told when the hub closes the connection because its sign-in has ended (signed out elsewhere,
+   * password changed, token expired), with the app token the connection signed in with.
+   */
+  onSignInEnded(handler: ((token: string) => void) | null): void {
+    this.signInEndedHandler = handler
   }
 
   /**
@@ -335,7 +350,11 @@ export class GoEasyClient {
         this.emit(IM_EVENT.GROUP_MESSAGE_RECEIVED, frame.message)
         break
       case 'conversations':
+        this.rememberConversations(frame.content)
         this.emit(IM_EVENT.CONVERSATIONS_UPDATED, frame.content)
+        break
+      case 'conversation':
+        this.conversationChanged(frame.conversation, frame.unreadTotal)
         break
       case 'notification':
         this.notify(frame.notification)
@@ -344,6 +363,24 @@ export class GoEasyClient {
         if (this.clickHandler) safely(() => this.clickHandler!(frame.notification))
         break
     }
+  }
+
+  /** @internal A whole list, from a push or a reply: the base that later changes are laid on. */
+  rememberConversations(content: ConversationsContent): void {
+    this.conversations = content && Array.isArray(content.conversations) ? structuredClone(content) : null
+  }
+
+  /** One conversation changed: the list is told again whole, in the hub's order (pinned first, newest first). */
+  private conversationChanged(changed: Conversation, unreadTotal: number): void {
+    const base = this.conversations
+    if (!base || !changed) return
+    const same = (c: Conversation) =>
+      c.type === changed.type && (c.type === 'private' ? c.userId === (changed as typeof c).userId : c.groupId === (changed as typeof c).groupId)
+    const conversations = [...base.conversations.filter((c) => !same(c)), changed].sort(
+      (a, b) => Number(b.top) - Number(a.top) || b.lastMessage.timestamp - a.lastMessage.timestamp,
+    )
+    this.conversations = { conversations, unreadTotal: Number.isFinite(unreadTotal) ? unreadTotal : base.unreadTotal }
+    this.emit(IM_EVENT.CONVERSATIONS_UPDATED, structuredClone(this.conversations))
   }
 
   private emit<E extends ImEvent>(event: E, payload: ImEventPayloads[E]): void {
@@ -376,7 +413,7 @@ export class GoEasyClient {
     this.socket = null
     this.clearConnectTimer()
     if (this.status === 'disconnected') return
-    if (isRefusalCode(code)) return this.refused({ code, content: 'connection refused' })
+    if (isRefusalCode(code) || code === SIGN_IN_ENDED) return this.refused({ code, content: 'connection refused' })
     // A sign-out waiting for the hub's answer is done: the connection is gone anyway.
     const leaving = [...this.pending.values()].find((entry) => entry.op === 'disconnect')
     if (leaving) {
@@ -397,10 +434,14 @@ export class GoEasyClient {
   }
 
   private refused(error: ImError): void {
-    console.error('[goeasy] connection refused:', error.code, error.content)
+    const ended = error.code === SIGN_IN_ENDED
+    if (ended) console.log('[goeasy] the sign-in has ended; connection closed')
+    else console.error('[goeasy] connection refused:', error.code, error.content)
+    const token = this.token
     const waiters = this.waiters.splice(0)
     this.teardown()
     for (const waiter of waiters) safely(() => waiter.onFailed?.(error))
+    if (ended && this.signInEndedHandler) safely(() => this.signInEndedHandler!(token))
   }
 
   /** Back to "disconnected": socket closed, timers stopped, waiting requests failed. */
@@ -415,6 +456,7 @@ export class GoEasyClient {
     this.goEasySocket = null
     this.setStatus('disconnected')
     this.identity = null
+    this.conversations = null
     this.waiters = []
     const failed = [...this.pending.values()]
     this.pending.clear()

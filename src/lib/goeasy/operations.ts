@@ -40,7 +40,17 @@ export class ImApi {
   }
 
   latestConversations(options: Callbacks<ConversationsContent> = {}): void {
-    this.client.request('latestConversations', {}, options)
+    this.client.request(
+      'latestConversations',
+      {},
+      {
+        onSuccess: (result) => {
+          this.client.rememberConversations(result.content)
+          options.onSuccess?.(result)
+        },
+        onFailed: options.onFailed,
+      },
+    )
   }
 
   topPrivateConversation({ userId, top, ...callbacks }: WithCallbacks<{ userId: string | number; top: boolean }>): void {

@@ -115,8 +115,9 @@ export class ImService {
   private readonly notificationFilter = (n: NotificationRecord) => !this.isOnScreen(n)
   /**
    * Lists that may have missed messages, with the hub time up to which each is whole: every
-   * list when the connection is lost, a group's when its last subscriber lets it go. A chat
-   * that catches up takes its list out again.
+   * list when the connection is lost, one made while there is no connection (a chat first
+   * opened offline), a group's when its last subscriber lets it go. A chat that catches up
+   * takes its list out again.
    */
   private readonly behind = new Map<string, { since: number; round: number }>()
   private rounds = 0
@@ -139,9 +140,18 @@ export class ImService {
     this.goEasy.im.on(IM_EVENT.GROUP_MESSAGE_RECEIVED, this.groupListener)
     this.goEasy.setNotificationFilter?.(this.notificationFilter)
     this.stopWatching()
+    let wasLost = false
     this.stopWatching =
       this.goEasy.onStatusChange?.((status) => {
-        if (status === 'reconnecting') this.connectionLost()
+        if (status === 'reconnecting') {
+          wasLost = true
+          this.connectionLost()
+        } else if (status === 'connected' && wasLost) {
+          wasLost = false
+          // Before the chats ask what they missed: a subscription that timed out while the
+          // connection was down would leave a group's new messages undelivered.
+          this.resubscribe()
+        }
       }) ?? (() => {})
     this.goEasy.connect({
       id: user.uuid,
@@ -202,13 +212,21 @@ export class ImService {
   }
 
   getPrivateMessages(peerId: string | number): ImMessage[] {
-    const key = String(peerId)
-    return (this.privateMessages[key] ??= reactive([]))
+    return this.listOf('private', this.privateMessages, String(peerId))
   }
 
   getGroupMessages(groupId: string | number): ImMessage[] {
-    const key = String(groupId)
-    return (this.groupMessages[key] ??= reactive([]))
+    return this.listOf('group', this.groupMessages, String(groupId))
+  }
+
+  private listOf(scene: Scene, lists: Record<string, ImMessage[]>, key: string): ImMessage[] {
+    let list = lists[key]
+    if (!list) {
+      list = lists[key] = reactive([])
+      // Made while nothing is delivered: what comes meanwhile is missed, not history.
+      if (this.goEasy.getConnectionStatus() !== 'connected') this.markBehind(`${scene}:${key}`, list)
+    }
+    return list
   }
 
   subscribeGroupMessage(groupIds: Array<string | number>): void {
@@ -217,6 +235,16 @@ export class ImService {
       groupIds,
       onSuccess: () => console.log('[im] subscribed to', groupIds.map(String)),
       onFailed: (error) => console.log('[im] subscribing failed:', error.code, error.content),
+    })
+  }
+
+  private resubscribe(): void {
+    const groupIds = [...this.subscriptions.keys()]
+    if (!groupIds.length) return
+    this.goEasy.im.subscribeGroup({
+      groupIds,
+      onSuccess: () => console.log('[im] subscribed again to', groupIds),
+      onFailed: (error) => console.log('[im] subscribing again failed:', error.code, error.content),
     })
   }
 

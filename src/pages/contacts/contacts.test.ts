@@ -34,6 +34,8 @@ function setup(user: object) {
       { name: '张小明', student_id: 3001, user_id: '2003', relation: '爸爸' },
     ],
     [{ name: '陈小红', student_id: 3002, user_id: '2002', relation: '爸爸' }],
+    // Came with the roster; no parent has joined for her.
+    [{ name: '刘小雨', student_id: 3005, user_id: '', relation: '' }],
   ])
   fakes.http.replies[PHYSICAL] = ok([{ student_id: 3001, name: '张小明', studnet_avatar: 'http://a/s.png' }])
 }
@@ -95,13 +97,16 @@ describe('contacts for a teacher', () => {
     expect(top().query).toEqual(query)
   })
 
-  it('draws one block per student with a line per parent', async () => {
+  it('draws one block per student with a line per parent, and none for a row without a parent', async () => {
     const w = await mountApp(URL)
     await tab(w, '家长').trigger('click')
     await settleNav()
     const groups = topFrame(w).findAll('[data-test=student-group]')
-    expect(groups.map((g) => g.find('[data-test=student-name]').text())).toEqual(['张小明', '陈小红'])
-    expect(groups[0].findAll('[data-test=parent]').map((p) => p.text())).toEqual(['妈妈', '爸爸'])
+    expect(groups.map((g) => g.find('[data-test=student-name]').text())).toEqual(['张小明', '陈小红', '刘小雨'])
+    expect(groups.map((g) => g.findAll('[data-test=parent]').map((p) => p.text()))).toEqual([['妈妈', '爸爸'], ['爸爸'], []])
+    await groups[2].find('[data-test=student]').trigger('click')
+    await settleNav()
+    expect(top().query).toEqual({ id: '3005', classes_id: '501', type: '3' })
   })
 
   it('invites with the class’s link, its values encoded, and the modal’s title by kind', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UNSENT_UPLOADS_TEXT } from '@/composables/useUploads'
 import { navState, navigateTo } from '@/platform/nav'
 import { fakeFile, installFakes } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
@@ -228,8 +229,23 @@ describe('pictures', () => {
       ['success', 'http://f/c.png'],
     ])
     await write(w, '建议')
+    // The failed picture holds the question back until it is removed (or sent again).
+    await confirm(w)
+    expect(fakes.ui.lastToast()).toBe(UNSENT_UPLOADS_TEXT)
+    expect(storedList()).toEqual([])
+    await page(w).findAll('[data-test=upload-delete]')[0].trigger('click')
     await confirm(w)
     expect(stored()).toEqual([{ is_answer: true, type: '3', title: '建议', fileList: [{ url: 'http://f/c.png' }] }])
+  })
+
+  it('shows a picture the server refused with its reason, to be deleted, not sent again', async () => {
+    const w = await open({ type: '4' })
+    fakes.http.uploadReplies.push({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片格式不支持' }) })
+    fakes.media.images = [[fakeFile('a.heic', 'image/heic')]]
+    await tap(w, 'upload-add')
+    const item = page(w).find('[data-test=upload-item]')
+    expect([item.attributes('data-status'), item.find('[data-test=upload-message]').text()]).toEqual(['refused', '图片格式不支持'])
+    expect(item.find('[data-test=upload-retry]').exists()).toBe(false)
   })
 
   it('waits for pictures still being sent before storing the question', async () => {

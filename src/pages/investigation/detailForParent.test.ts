@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UNSENT_UPLOADS_TEXT } from '@/composables/useUploads'
 import { navState } from '@/platform/nav'
 import { fakeFile, installFakes, ok, refused } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
@@ -239,7 +240,30 @@ describe('sending', () => {
     await settleNav()
     held[2].succeed()
     await settleNav()
-    expect(sentAnswer()).toEqual([{ id: '3', value: 'http://files/b.png,http://files/c.png' }])
+    // The failed picture holds the answers back: sent again, it goes with them.
+    expect(fakes.http.sentTo(ADD)).toEqual([])
+    expect(fakes.ui.lastToast()).toBe(UNSENT_UPLOADS_TEXT)
+    await question(w, 0).find('[data-test=upload-retry]').trigger('click')
+    await settleNav()
+    held[3].succeed('http://files/a-again.png')
+    await settleNav()
+    await submit(w)
+    expect(sentAnswer()).toEqual([{ id: '3', value: 'http://files/a-again.png,http://files/b.png,http://files/c.png' }])
+  })
+
+  it('sends no answers once the page is left while its pictures upload', async () => {
+    fakes.http.replies[DETAIL] = ok(survey({ problem: JSON.stringify([{ ...QUESTIONS[3], imgnum: 3 }]) }))
+    const w = await open()
+    fakes.http.holdUploads = true
+    fakes.media.images = [[fakeFile('a.png', 'image/png')]]
+    await question(w, 0).find('[data-test=upload-add]').trigger('click')
+    await settleNav()
+    await submit(w)
+    w.unmount()
+    await settleNav()
+    expect(fakes.http.heldUploads[0].aborted).toBe(true)
+    expect(fakes.http.sentTo(ADD)).toEqual([])
+    expect(fakes.ui.toasts).toEqual([])
   })
 
   it('sends "[]" for a survey without questions, and can send again after a refusal', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UNSENT_UPLOADS_TEXT } from '@/composables/useUploads'
 import { navState } from '@/platform/nav'
 import { fakeFile, installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
@@ -156,19 +157,24 @@ describe('uploads on the way', () => {
     await settleNav()
     expect(label()).toBe('上传中 1/3')
     expect(sent()).toEqual([])
-    // Removing the last one on its way cancels it, and the entry goes without it.
+    // Removing the last one on its way cancels it; the failed one still holds the entry back.
     await topFrame(w).findAll('[data-test=remove-upload]')[1].trigger('click')
     await settleNav()
     expect(held[2].aborted).toBe(true)
-    expect(sent()).toEqual([{ content: '', files: '{"imgUrl":"http://files/p0.png","videoUrl":""}', talkover_id: '7003' }])
+    expect(sent()).toEqual([])
+    expect(fakes.ui.lastToast()).toBe(UNSENT_UPLOADS_TEXT)
     expect(tiles(w)).toEqual([['image', 'failed', '0']])
+    // Removed too, the entry goes with the one picture that uploaded.
+    await tap(w, 'remove-upload')
+    await tap(w, 'publish')
+    expect(sent()).toEqual([{ content: '', files: '{"imgUrl":"http://files/p0.png","videoUrl":""}', talkover_id: '7003' }])
   })
 
   it('keeps a failed video marked, "图片" still offered, and sends the same file again on a tap', async () => {
     const w = await open()
     fakes.media.videos.push(fakeFile('v.mp4', 'video/mp4'))
     await tap(w, 'add-video')
-    fakes.http.heldUploads[0].fail({ statusCode: 413, data: '{"code":0,"msg":"文件过大"}' })
+    fakes.http.heldUploads[0].fail(new Error('offline'))
     await settleNav()
     expect(tiles(w)).toEqual([['video', 'failed', '0']])
     expect(topFrame(w).find('[data-test=upload-tile]').text()).toContain('视频上传失败')
@@ -180,5 +186,21 @@ describe('uploads on the way', () => {
     expect(tiles(w)).toEqual([])
     expect(topFrame(w).findAll('[data-test=video]')).toHaveLength(1)
     expect(has(w, 'add-picture')).toBe(false)
+  })
+
+  it('shows a video the server refused as too large with that reason, to be removed only', async () => {
+    const w = await open()
+    fakes.media.videos.push(fakeFile('v.mp4', 'video/mp4'))
+    await tap(w, 'add-video')
+    fakes.http.heldUploads[0].fail({ statusCode: 413, data: '{"code":0,"msg":"文件过大"}' })
+    await settleNav()
+    expect(tiles(w)).toEqual([['video', 'refused', '0']])
+    expect(topFrame(w).find('[data-test=upload-refused]').text()).toBe('文件过大')
+    expect(has(w, 'retry-upload')).toBe(false)
+    await tap(w, 'publish')
+    expect(sent()).toEqual([])
+    await tap(w, 'remove-upload')
+    await tap(w, 'publish')
+    expect(sent()).toHaveLength(1)
   })
 })

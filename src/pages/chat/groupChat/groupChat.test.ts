@@ -58,18 +58,21 @@ describe('opening a group chat', () => {
     expect(h.socket.lastRequest('history').args).toMatchObject({ groupId: '7002', lastTimestamp: page[0].timestamp })
   })
 
-  it('with messages held marks read at once and fetches what was sent while it was closed', async () => {
+  it('with messages held fetches what was sent while it was closed, and marks read once that is in', async () => {
     h.service.getGroupMessages('7002').push(hubMessage(2001, '7002', { group: true }))
     // followed before, then let go
     h.service.subscribeGroupMessage(['7002'])
     h.service.unsubscribeGroupMessage(['7002'])
     await openGroup()
     await settle()
-    expect(h.socket.requests('markGroupMessageAsRead')).toHaveLength(1)
+    expect(h.socket.requests('markGroupMessageAsRead')).toHaveLength(0)
     expect(h.socket.requests('history')).toHaveLength(1)
     // subscribed first, so nothing falls between the two
     const ops = h.socket.requests().map((r) => r.op)
     expect(ops.lastIndexOf('subscribeGroup')).toBeLessThan(ops.lastIndexOf('history'))
+    h.socket.reply('history', [])
+    await settle()
+    expect(h.socket.requests('markGroupMessageAsRead')).toHaveLength(1)
   })
 
   it('draws each message with its sender’s picture and name; names stay text', async () => {

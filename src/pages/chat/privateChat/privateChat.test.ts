@@ -49,14 +49,15 @@ describe('opening the chat', () => {
     expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(0)
   })
 
-  it('with messages held and a connection lost meanwhile: shows them at once, marks read, fetches what it missed and what came before', async () => {
+  it('with messages held and a connection lost meanwhile: shows them at once, fetches what it missed and what came before, then marks read', async () => {
     const held = h.service.getPrivateMessages('2001')
     held.push(hubMessage(2001, 1001, { minutes: 10 }), hubMessage(2001, 1001, { minutes: 11 }))
     await h.reconnect().welcome()
     const w = await open()
     await settle()
     expect(rows(w)).toHaveLength(2)
-    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(1)
+    // Not read before what it missed is shown.
+    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(0)
     const [older, catchUp] = h.socket.requests('history')
     expect((catchUp.args as { lastTimestamp: number }).lastTimestamp).toBeGreaterThan(held[1].timestamp)
     expect(older.args).toMatchObject({ userId: '2001', lastTimestamp: held[0].timestamp })
@@ -67,7 +68,7 @@ describe('opening the chat', () => {
     await settle()
     expect(h.service.getPrivateMessages('2001').map((m) => m.messageId)).toEqual([held[0].messageId, held[1].messageId, missed.messageId])
     expect(rows(w)).toHaveLength(3)
-    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(2)
+    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(1)
   })
 
   it('draws own messages on the user’s side with the user’s picture, the peer’s with the peer’s', async () => {

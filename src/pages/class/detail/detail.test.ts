@@ -166,6 +166,22 @@ describe('invitations and rosters', () => {
   })
 
   it.each([
+    ['skipped rows: the server says so', { added: 1, skipped: 2 }, '导入成功：新增1人，跳过2人', 'none'],
+    ['no skipped row', { added: 3, skipped: 0 }, '上传成功', 'success'],
+    ['no count at all', null, '上传成功', 'success'],
+  ])('tells the result of an accepted import: %s', async (_case, data, text, icon) => {
+    const { page } = await open(teacher)
+    fakes.media.files.push(fakeFile('名单.xls', 'application/vnd.ms-excel'))
+    fakes.http.uploadReplies.push({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '导入成功：新增1人，跳过2人', data }) })
+    await page().find('[data-test=import]').trigger('click')
+    await settle()
+    await page().find('[data-test=import-excel]').trigger('click')
+    await settle()
+    expect(fakes.ui.lastToast()).toBe(text)
+    expect(fakes.ui.toasts.at(-1)).toMatchObject({ icon })
+  })
+
+  it.each([
     ['a refusal', { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只有班主任和管理员可以导入名单' }) }, '只有班主任和管理员可以导入名单'],
     ['an unreadable reply', { statusCode: 500, data: '<html>' }, '导入失败'],
   ])('tells %s instead of success', async (_case, reply, text) => {

@@ -281,11 +281,18 @@ describe('the discussion', () => {
     const s = await open()
     await settle()
     expect(rows(s)).toHaveLength(1)
-    expect(h.socket.requests('markGroupMessageAsRead').map((r) => r.args)).toEqual([{ groupId: '7002' }])
-    const asked = h.socket.requests('history').map((r) => r.args as { lastTimestamp: number })
+    const asked = h.socket.requests('history')
     // one before the oldest held, one for what came after the newest
-    expect(asked.some((a) => a.lastTimestamp === held.timestamp)).toBe(true)
-    expect(asked.some((a) => a.lastTimestamp > held.timestamp)).toBe(true)
+    const older = asked.find((r) => (r.args as { lastTimestamp: number }).lastTimestamp === held.timestamp)
+    const newer = asked.find((r) => (r.args as { lastTimestamp: number }).lastTimestamp > held.timestamp)
+    expect([older, newer].every(Boolean)).toBe(true)
+    // read only once what came meanwhile is shown
+    expect(h.socket.requests('markGroupMessageAsRead')).toEqual([])
+    const missed = hubMessage(2002, '7002', { group: true, minutes: 5 })
+    h.socket.push({ t: 'reply', rid: newer!.rid, ok: true, result: [held, missed] })
+    await settle()
+    expect(rows(s)).toHaveLength(2)
+    expect(h.socket.requests('markGroupMessageAsRead').map((r) => r.args)).toEqual([{ groupId: '7002' }])
   })
 
   it('does not follow a group the page closed before its item came', async () => {
@@ -309,6 +316,41 @@ describe('the discussion', () => {
     expect(h.socket.requests('subscribeGroup')).toHaveLength(subscribes)
     pullDown()
     expect(h.socket.requests('history')).toHaveLength(subscribes)
+  })
+
+  it('draws no input while the item loads, nor once loading stopped at a refusal', async () => {
+    arrange(me, refused('内容不存在'))
+    h.fakes.http.hold = true
+    const s = await open()
+    // Nothing to send to until the chat is set up.
+    expect(s.has('input-bar')).toBe(false)
+    h.fakes.http.release()
+    await settle()
+    expect(s.has('input-bar')).toBe(false)
+    expect(h.socket.requests('sendMessage')).toHaveLength(0)
+  })
+
+  it('after an item answered with another code, a send is a row that shows it waiting, then failed or sent', async () => {
+    arrange(me, { code: 2, msg: '', data: null })
+    const s = await open()
+    for (const text of ['第一条', '第二条']) {
+      await s.page().find('input[data-test=text]').setValue(text)
+      await s.page().find('[data-test=send]').trigger('click')
+    }
+    await settle()
+    expect(rows(s).map((r) => [r.find('.text-content').text(), r.find('[data-test=sending]').exists()])).toEqual([
+      ['第一条', true],
+      ['第二条', true],
+    ])
+    const [first, second] = h.socket.requests('sendMessage')
+    h.socket.push({ t: 'reply', rid: first.rid, ok: false, error: { code: 403, content: 'not a member' } })
+    const stored = { ...(second.args as { message: object }).message, senderId: '1001', groupId: '7002', timestamp: Date.now(), status: 'success' }
+    h.socket.push({ t: 'reply', rid: second.rid, ok: true, result: stored })
+    await settle()
+    expect(rows(s).map((r) => [r.find('.text-content').text(), r.find('[data-test=failed]').exists(), r.find('[data-test=sending]').exists()])).toEqual([
+      ['第一条', true, false],
+      ['第二条', false, false],
+    ])
   })
 
   it('sends with "发送" to the group, with the sender’s name in the notification; the confirm key does not send', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navState, navigateTo } from '@/platform/nav'
+import { api, signInEnded } from '@/ajax'
+import { navState, navigateBack, navigateTo } from '@/platform/nav'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 
@@ -42,22 +43,56 @@ describe('password change', () => {
     expect(fakes.http.sentTo(PATH)).toEqual([])
   })
 
-  it('sends the trimmed passwords, then replaces itself with the sign-in page 2 s after the toast', async () => {
+  it('sends the trimmed passwords, forgets the user at once, and opens the sign-in page alone 2 s after the toast', async () => {
     const { fakes, fill } = await open()
+    fakes.storage.set('username', '13800000001')
     fakes.http.replies[PATH] = ok(null, '修改成功')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await fill(' old pw ', ' ab1234', 'ab1234 ')
     expect(fakes.http.sentTo(PATH).map((r) => r.fields)).toEqual([{ oldpassword: 'old pw', newpassword: 'ab1234' }])
     expect(fakes.ui.toasts.at(-1)).toEqual({ title: '修改成功,请重新登陆', icon: 'none', duration: 2000 })
+    // This phone's sign-in ended with the change: nothing is left to go back into.
+    expect(fakes.storage.get('currentUser')).toBe('')
+    expect(fakes.storage.get('username')).toBe('13800000001')
     vi.advanceTimersByTime(1999)
     await settleNav()
     expect(routes().at(-1)).toBe('/pagesA/minerelate/message/password')
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
     await settleNav()
-    expect(routes()).toEqual(['/pagesA/minerelate/message/message', '/pages/login/login'])
-    // The stored user is left for the sign-in page to replace.
-    expect(fakes.storage.get('currentUser')).toEqual(user)
+    expect(routes()).toEqual(['/pages/login/login'])
+  })
+
+  it('never says "链接超时" for the sign-in the change ended, whether the hub or a reply tells of it', async () => {
+    const { fakes, fill } = await open()
+    fakes.http.replies[PATH] = ok(null)
+    fakes.http.replies['/api/index/newsNumber'] = { code: 401, msg: '', data: null }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakes.http.hold = true
+    await fill('123456', 'ab1234', 'ab1234')
+    // A request of the old sign-in is on its way, and the hub closes this phone's connection
+    // before the change's reply is in.
+    void api.newsNumber()
+    signInEnded('tok')
+    fakes.http.release()
+    await settle()
+    vi.advanceTimersByTime(2000)
+    vi.useRealTimers()
+    await settleNav()
+    expect(fakes.ui.toasts.map((t) => t.title)).toEqual(['修改成功,请重新登陆'])
+    expect(routes()).toEqual(['/pages/login/login'])
+  })
+
+  it('goes to the sign-in page also when the user left the page before it did', async () => {
+    const { fakes, fill } = await open()
+    fakes.http.replies[PATH] = ok(null)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await fill('123456', 'ab1234', 'ab1234')
+    await navigateBack()
+    vi.advanceTimersByTime(2000)
+    vi.useRealTimers()
+    await settleNav()
+    expect(routes()).toEqual(['/pages/login/login'])
   })
 
   it('one change per tap, also after success', async () => {
