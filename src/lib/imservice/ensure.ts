@@ -2,7 +2,8 @@
 // makes and connects one when there is none, when the one there belongs to another user
 // (a sign-in without a sign-out), or when the client has lost its connection for good.
 import { currentUser } from '@/app/session'
-import { GoEasy, getGoEasy, globalData } from '@/app/globals'
+import { getGoEasy, globalData } from '@/app/globals'
+import { GoEasy } from '@/lib/goeasy'
 import { ImService } from './index'
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !== '' && String(a) === String(b)
