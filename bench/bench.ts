@@ -1,11 +1,15 @@
 // Prints the gzipped size of the first screen and of every page chunk against the
-// budgets; Lighthouse's figures for the first screens of nine pages beside a floor page;
-// the time from a tab tap to its content; how long the sign-in page takes to draw next to
-// a blank page served the same way; and the long chat. Run after `vite build` (npm run
-// bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
-// BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
-// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element and the last
-// requests it waits for (BENCH_CHAIN=n of them, 6 by default).
+// budgets; Lighthouse's figures for the first screens of nine pages beside a floor page, over
+// HTTP/1.1 and over HTTP/2 with TLS (the stand-in's own option, with a certificate made for
+// the run); the time from a tab tap to its content; how long the sign-in page takes to draw
+// next to a blank page served the same way; the long chat; and the list pages at 100, 1,000
+// and 5,000 families in one class (bench/lists.ts). Run after `vite build` (npm run bench does
+// both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds, BENCH_PARTS
+// the parts (first, browser, lists), BENCH_HTTP the protocols (1.1, 2), BENCH_SIZES and
+// BENCH_LISTS the class sizes and list pages; BENCH_ONLY=Bulletin,Class runs Lighthouse alone
+// on the pages so named, BENCH_REPORTS=dir keeps each Lighthouse report, BENCH_VERBOSE names
+// each page's largest element and the last requests it waits for (BENCH_CHAIN=n of them, 6 by
+// default).
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'

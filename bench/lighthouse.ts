@@ -65,7 +65,8 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
     if (runtimeError) throw new Error(`Lighthouse failed on ${target.name}: ${runtimeError.message}`)
     if (process.env.BENCH_REPORTS) {
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true })
-      writeFileSync(join(process.env.BENCH_REPORTS, target.name.replace(/[^a-z0-9]+/gi, '-') + '.json'), JSON.stringify(result.lhr))
+      const protocol = base.startsWith('https:') ? 'h2' : 'h1'
+      writeFileSync(join(process.env.BENCH_REPORTS, `${protocol}-${target.name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(result.lhr))
     }
     const lcpChain = simulatedLcpChain()
     const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]
