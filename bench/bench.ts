@@ -27,7 +27,8 @@ import { call, signIn } from './http'
 import { GOAL, GOAL_H2, launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
 import { benchLists } from './lists'
 
-const DIST = 'dist'
+// DIST_DIR (as the stand-in reads it) lets the bench run on a build of its own beside others.
+const DIST = process.env.DIST_DIR ?? 'dist'
 const BUDGET = { firstJs: 90, firstCss: 15 }
 
 interface ManifestChunk {
@@ -64,7 +65,8 @@ function files(keys: Iterable<string>) {
 
 const sum = (list: string[]) => list.reduce((n, f) => n + gz(f), 0)
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const firstScreenPages = ['src/pages/login/login.vue', 'src/pages/conversations/conversations.vue']
+// The Messages tab's list needs the messaging client, which comes in a file of its own after the app's code.
+const firstScreenPages = ['src/pages/login/login.vue', 'src/pages/conversations/conversations.vue', 'src/app/messaging.ts']
 const firstKeys = new Set<string>()
 for (const key of [entryKey, ...firstScreenPages]) closure(key, firstKeys)
 const first = files(firstKeys)
