@@ -41,7 +41,8 @@ function staticPictures(): Plugin {
 // by the resolver; functions such as showToast are imported by hand in src/platform/ui.
 // A few come through src/components/vant-a11y, which adds what a screen reader needs (a
 // named back button, the bar's title as the document title, focus kept around overlays, named
-// stepper buttons, picker columns that are not lists), each from its own module so that a
+// stepper buttons, picker columns that are not lists, check boxes and radio buttons that take
+// Space and Enter), each from its own module so that a
 // chunk carries only the components it draws.
 const WITH_A11Y: Record<string, string> = {
   VanNavBar: 'nav-bar',
@@ -52,6 +53,8 @@ const WITH_A11Y: Record<string, string> = {
   VanPicker: 'picker',
   VanDatePicker: 'date-picker',
   VanTimePicker: 'time-picker',
+  VanCheckbox: 'checkbox',
+  VanRadio: 'radio',
 }
 function vantA11yResolver(name: string) {
   const dir = WITH_A11Y[name]

@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
-import { PARENT, TEACHER, openFeedCard, resetServer, shown, signIn, tabBar, topPage, test } from './support'
+import { PARENT, TEACHER, createExam, loadAt, openFeedCard, resetServer, shown, signIn, tabBar, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
 /** The serious and critical findings of axe on what is on screen, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
+  // An overlay still fading in would be judged on its colours halfway.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -131,4 +133,60 @@ test("a chat's panels and the feed's filter with its time picker have nothing se
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toBeHidden()
   await expect(page.locator('[data-test=range]')).toBeFocused()
+})
+
+for (const user of [TEACHER, PARENT]) {
+  test(`the Bulletin with its cards has nothing serious for axe, for ${user.name}`, async ({ page }) => {
+    await signIn(page, user)
+    const cards = await openFeedCard(page, '')
+    await expect(cards.first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(await cards.count()).toBeGreaterThan(3)
+    expect(await seriousFindings(page)).toEqual([])
+  })
+}
+
+test('the score grid, its panels and the exam settings in both modes have nothing serious for axe', async ({ page, request }) => {
+  await signIn(page, TEACHER)
+  const exam = await createExam(request)
+  await loadAt(page, `/#/pagesA/class/achievement/quickEntry?id=${exam}`)
+  const grid = topPage(page, '/pagesA/class/achievement/quickEntry')
+  await expect(grid.locator('[data-test=grid-row]')).toHaveCount(2)
+  expect(await seriousFindings(page), 'score grid').toEqual([])
+  await grid.getByRole('button', { name: /^张小明的语文成绩/ }).click()
+  await expect(page.locator('input[name=score]')).toBeVisible()
+  expect(await seriousFindings(page), 'score panel').toEqual([])
+  await page.keyboard.press('Escape')
+  await page.mouse.click(5, 5)
+  await expect(page.locator('input[name=score]')).toBeHidden()
+  await grid.getByRole('button', { name: '语文，列操作' }).click()
+  await expect(grid.locator('[data-test=delete-column]')).toBeVisible()
+  expect(await seriousFindings(page), 'column panel').toEqual([])
+
+  await loadAt(page, `/#/pagesA/class/achievement/setPush?id=${exam}`)
+  const settings = topPage(page, '/pagesA/class/achievement/setPush')
+  await expect(settings.getByRole('textbox', { name: '语文满分' })).toHaveValue('100')
+  expect(await seriousFindings(page), 'settings in score mode').toEqual([])
+  await settings.getByRole('button', { name: /分数显示模式/ }).click()
+  await page.locator('[data-test=mode-grade]').click()
+  await settings.locator('[data-test=sum-ranked]').click()
+  await expect(settings.getByRole('textbox', { name: '总分及格分数线' })).toBeVisible()
+  expect(await seriousFindings(page), 'settings in grade mode').toEqual([])
+})
+
+test('the picture preview, open, has nothing serious for axe and closes on Escape', async ({ page }) => {
+  await signIn(page, TEACHER)
+  const card = (await openFeedCard(page, '每日阅读打卡')).first()
+  await card.getByRole('button', { name: '今日打卡' }).click()
+  const today = topPage(page, '/pagesA/clock/clockIn')
+  const picture = today.locator('[data-test=entry-picture]').first()
+  await picture.click()
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview).toBeVisible()
+  await expect(preview).toBeFocused()
+  await expect(preview.getByRole('button', { name: '关闭' })).toBeVisible()
+  expect(await seriousFindings(page)).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  await expect(today).toBeVisible()
 })

@@ -2,7 +2,7 @@
 // titled with the group's name and member count; a score sheet written there by the teacher
 // shows in both browsers, and the members can be listed.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, pullDown, test } from './support'
 
 const GROUP_CHAT = '/pages/chat/groupChat/groupChat'
 const FORM = '/pages/chat/customMessage/customMessage'
@@ -131,14 +131,7 @@ test('the first pull-down in a group chat brings the group’s history', async (
   await tapGroupNotification(request, PARENT.id)
   const parentChat = topPage(parent, GROUP_CHAT)
   await expect(parentChat.locator('.chat-row')).toHaveCount(0)
-  const area = parentChat.locator('.page-scroll')
-  const box = (await area.boundingBox())!
-  const cdp = await parent.context().newCDPSession(parent)
-  const x = box.x + box.width / 2
-  const y = box.y + 60
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await pullDown(parent, parentChat)
   await expect(parentChat.locator('.chat-row .text-content')).toHaveText(['这周的复习重点是第三单元'])
   await expect(parentChat.locator('[data-test=history-line]')).toHaveText('已经没有更多的历史消息')
 

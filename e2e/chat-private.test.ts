@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
-import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, test } from './support'
+import { PARENT, TEACHER, resetServer, signIn, topPage, shown, phone, closePhones, pullDown, test } from './support'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const MESSAGES = '/pages/conversations/conversations'
@@ -90,20 +90,6 @@ async function sendVoice(page: Page, chat: Locator) {
   await page.mouse.up()
   await expect(hold).toHaveText('按住录音')
   await chat.locator('[data-test=voice-toggle]').click()
-}
-
-/** A real pull on the chat's scroll area, from its top. */
-async function pullDown(page: Page, chat: Locator) {
-  const area = chat.locator('.page-scroll')
-  await area.evaluate((el) => (el.scrollTop = 0))
-  const box = (await area.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 60
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('text with an emoji, a picture and a voice note travel both ways; unread counts follow', async ({ browser }) => {

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage, tabBar, test } from './support'
+import { TEACHER, apiToken, loadAt, resetServer, signIn, toast, topPage, tabBar, test } from './support'
 
 // A teacher releases a clock-in task from the Workbench: Monday, Wednesday and Friday until the default end.
 const RELEASE = '/pagesA/clock/clock'
@@ -67,4 +67,93 @@ test('the Workbench tile opens the release form, and the task published with its
   await expect(feed).toBeVisible()
   const card = feed.locator('[data-test=list-item]').filter({ hasText: '周一三五跳绳' })
   await expect(card.locator('[data-test=tag]').first()).toHaveText('打卡')
+})
+
+// West of UTC 00:00 UTC of a day is the evening before there: a task's days passed once went back
+// in that form beside the new ones and were stored one day earlier.
+test.describe('on a phone west of UTC', () => {
+  test.use({ timezoneId: 'America/Bogota' })
+
+  test('editing the weekdays of a running task keeps the days already passed where they were', async ({ page, request }) => {
+    const HOURS_WEST = 5
+    // The phone's today, and its days around it, at 09:00 there (seconds).
+    const today = new Date(Date.now() - HOURS_WEST * 3_600_000)
+    const dayAt = (offset: number, h: number, min = 0, sec = 0) =>
+      Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + offset, h + HOURS_WEST, min, sec) / 1000
+    const dateOf = (offset: number) => new Date(dayAt(offset, 12) * 1000).toISOString().slice(0, 10)
+    const token = await apiToken(request, TEACHER)
+    const released = await request.post('/api/talkover/add', {
+      headers: { token },
+      form: {
+        classes_id: '501',
+        type: '3',
+        title: '一周跳绳',
+        content: '每天跳绳。',
+        endtime: String(dayAt(4, 23, 59, 59)),
+        files: '{"imgUrl":"","videoUrl":"","voicePath":"","audioDuration":""}',
+        sendtime: '',
+        status: '2',
+        frequency: '1,2,3,4,5,6,7',
+        count: '7',
+        alarm_time: '',
+        checkin_date: [-2, -1, 0, 1, 2, 3, 4].map((d) => dayAt(d, 9)).join(','),
+        is_see: '1',
+      },
+    })
+    const id = String((await released.json()).data.ids[0])
+    const days = async () =>
+      ((await (await request.post('/api/talkover/detail', { headers: { token }, form: { id } })).json()).data.checkin_date as Array<{ date: string }>).map(
+        (d) => d.date,
+      )
+    expect(await days()).toEqual([-2, -1, 0, 1, 2, 3, 4].map(dateOf))
+
+    await signIn(page, TEACHER)
+    await loadAt(page, `/#/pagesA/clock/clock?id=${id}`)
+    const form = topPage(page, RELEASE)
+    await expect(form.getByPlaceholder('请输入打卡标题')).toHaveValue('一周跳绳')
+    // Drop the weekday of the day after tomorrow.
+    const weekday = ((new Date(dayAt(2, 12) * 1000).getUTCDay() + 6) % 7) + 1
+    await form.locator('[data-test=frequency]').click()
+    const panel = page.locator('[data-test=frequency-panel]')
+    await panel.locator(`[data-test=weekday-${weekday}]`).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await form.locator('[data-test=publish]').click()
+    await expect(toast(page, '编辑成功')).toBeVisible()
+    expect(await days()).toEqual([-2, -1, 0, 1, 3, 4].map(dateOf))
+  })
+})
+
+test('a scheduled start confirmed once it is no longer five minutes ahead is refused, and one taken has no seconds', async ({ page }) => {
+  await page.clock.install()
+  await signIn(page, TEACHER)
+  await tabBar(page, '工作台').click()
+  await topPage(page, '/pages/workbench/workbench').getByRole('button', { name: '打卡' }).click()
+  const form = topPage(page, RELEASE)
+  await form.getByRole('button', { name: '一年级一班' }).click()
+  await form.getByPlaceholder('请输入打卡标题').fill('定时跳绳')
+  await form.getByPlaceholder('请输入通知内容').fill('每天跳绳。')
+
+  await form.locator('[data-test=sendtime]').click()
+  const picker = page.locator('[data-test=bounded-picker]')
+  await expect(picker.getByRole('button', { name: '确定' })).toBeVisible()
+  // The picker stays open on screen while the teacher thinks it over.
+  await page.clock.fastForward('03:00')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请选择5分钟以后的时间')).toBeVisible()
+  await expect(picker).toBeVisible()
+  await expect(form.locator('[data-test=sendtime]')).toContainText('立即发布')
+
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+  await expect(form.locator('[data-test=sendtime]')).not.toContainText('立即发布')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/talkover/add'))
+  await form.locator('[data-test=publish]').click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect(fields.get('status')).toBe('3')
+  const start = Number(fields.get('sendtime'))
+  expect(start % 60).toBe(0)
+  const now = await page.evaluate(() => Date.now() / 1000)
+  expect(start).toBeGreaterThanOrEqual(now + 300)
+  expect(start).toBeLessThan(now + 420)
+  await expect(toast(page, '发布成功')).toBeVisible()
 })

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, test } from './support'
+import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, loadAt, pullDown, test } from './support'
 
 // The teacher's side of a day of check-ins: today's entries with likes for all and excellence
 // marks, the statistics with a chat, a member's record, the wall of works and the rankings.
@@ -147,4 +147,73 @@ test("a member's record from the overview, and a parent's place in the persisten
   await expect(insist.locator('[data-test=mine]')).toContainText('张妈妈累积打卡:1天')
   await insist.locator('[data-test=go]').click()
   await expect(topPage(parent, PERSONAL)).toBeVisible()
+})
+
+test.describe('on a phone in the task’s zone', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
+  test('"一键点赞" on a page opened before midnight likes the entries of the day it shows', async ({ page, request }) => {
+    // The phone's clock a day behind the stand-in's: its page shows yesterday, as a page opened
+    // before midnight still does after it.
+    await page.clock.install({ time: Date.now() - 86_400_000 })
+    await signIn(page, TEACHER)
+    await (await openFeedCard(page, '每日阅读打卡')).locator('[data-test=today-checkins]').click()
+    const today = topPage(page, CLOCK_IN)
+    const entries = today.locator('[data-test=entry]')
+    await expect(entries).toHaveCount(2)
+    await expect(entries.locator('[data-test=entry-content]')).toHaveText(['今天读了二十五分钟。', '周末也不忘读书。'])
+    await today.locator('[data-test=like-all]').click()
+    for (const i of [0, 1]) await expect(entries.nth(i).locator('[data-test=likes]')).toContainText('王老师')
+    // Today's entry on the stand-in was not the one liked.
+    const token = await tokenOf(request, TEACHER.account)
+    const row = (await (await request.post('/api/talkover_user_checkin/getList', { headers: { token }, form: { id: '8407', talkover_id: '7003' } })).json())
+      .data.list[0]
+    expect(row.user_checkin_zan.map((l: { user_id: unknown }) => Number(l.user_id))).toEqual([1001])
+  })
+})
+
+test("a member's record, once its end is reached, asks for nothing more, also after a pull-down", async ({ page, request }) => {
+  const task = await taskWithCheckins(request, [])
+  const token = await tokenOf(request, PARENT.account)
+  for (let i = 1; i <= 11; i++) {
+    const added = await request.post('/api/talkover_user_checkin/add', {
+      headers: { token },
+      form: { talkover_id: String(task), content: `第${i}次`, files: '' },
+    })
+    expect((await added.json()).code).toBe(1)
+  }
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/talkover_user_checkin/getList')) return
+    const fields = new URLSearchParams(r.postData() ?? '')
+    if (fields.has('page')) asked.push(fields.get('page')!)
+  })
+  await signIn(page, TEACHER)
+  await loadAt(page, `/#/pagesA/clock/personalRecords?talkover_id=${task}&user_id=${PARENT.id}`)
+  const records = topPage(page, RECORDS)
+  const entries = records.locator('[data-test=entry]')
+  await expect(entries).toHaveCount(10)
+  // Up, then down to the bottom: reaching it counts each time it is reached anew.
+  const toBottom = async () => {
+    const area = records.locator('.page-scroll')
+    // Each scroll is seen by the page before the next frame is drawn.
+    const scrollTo = (top: 'top' | 'bottom') =>
+      area.evaluate((el, to) => {
+        el.scrollTo(0, to === 'top' ? 0 : el.scrollHeight)
+        return new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+      }, top)
+    await scrollTo('top')
+    await scrollTo('bottom')
+  }
+  await toBottom()
+  await expect(entries).toHaveCount(11)
+  await toBottom()
+  await expect.poll(() => asked).toEqual(['0', '10', '20'])
+  await pullDown(page, records)
+  await expect.poll(() => asked).toEqual(['0', '10', '20', '0'])
+  await expect(entries).toHaveCount(10)
+  await toBottom()
+  // A request for a further page would have gone by the time the page is quiet.
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual(['0', '10', '20', '0'])
 })

@@ -67,3 +67,22 @@ test('a teacher schedules a discussion, finds it under "定时发送", edits it 
   // The seeded scheduled notice is still there.
   await expect(list.locator('[data-test=list-item]').filter({ hasText: '开学报到安排' })).toHaveCount(1)
 })
+
+test('the scheduled list says nothing of being empty while its slow first reply is on its way', async ({ page, request }) => {
+  await signIn(page, TEACHER)
+  await tabBar(page, '我的').click()
+  await page.waitForLoadState('networkidle')
+  const forced = await request.post('/__test/force', { data: { path: '/api/talkover/getlist', delayMs: 1500 } })
+  expect(await forced.json()).toMatchObject({ code: 1 })
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/talkover/getlist'))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/talkover/getlist'))
+  await topPage(page, '/pages/mine/mine').getByText('定时发送').click()
+  await asked
+  const list = topPage(page, SCHEDULED)
+  await expect(list.locator('.page-title-bar__title')).toHaveText('定时发送')
+  // Drawn, and its reply still 1.5 s away: looked at once, not waited for.
+  expect(await list.locator('[data-test=empty]').count()).toBe(0)
+  await answered
+  await expect(list.locator('[data-test=list-item]').filter({ hasText: '开学报到安排' })).toBeVisible()
+  await expect(list.locator('[data-test=empty]')).toHaveCount(0)
+})

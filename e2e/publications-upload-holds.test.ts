@@ -70,7 +70,7 @@ test('a picture that fails while "发布" waits holds the notice back; sent agai
   await forceUpload(request, { body: '<html>busy</html>', delayMs: 1500 })
   await pickPicture(page, form, 'meeting.png')
   await form.locator('[data-test=publish]').click()
-  await expect(form.locator('[data-test=publish]')).toHaveText('发布 1/1')
+  await expect(form.locator('[data-test=publish]')).toHaveText('发布 0/1')
   await expect(toast(page, UNSENT)).toBeVisible()
   const tile = form.locator('[data-test=upload-tile]')
   await expect(tile).toHaveAttribute('data-state', 'failed')
@@ -91,7 +91,7 @@ test('a notice left while it waits for its upload is not published, and nothing 
   await forceUpload(request, { delayMs: 2500 })
   await pickPicture(page, form, 'slow.png')
   await form.locator('[data-test=publish]').click()
-  await expect(form.locator('[data-test=publish]')).toHaveText('发布 1/1')
+  await expect(form.locator('[data-test=publish]')).toHaveText('发布 0/1')
   await page.locator('section.page-frame:visible .page-title-bar__back').click()
   await expect(topPage(page, WORKBENCH)).toBeVisible()
 

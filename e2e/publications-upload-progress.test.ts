@@ -47,7 +47,7 @@ test('a picture that failed is sent again from its tile, and "发布" waits for 
 
   const published = page.waitForRequest((r) => r.url().endsWith('/api/talkover/add'))
   await form.locator('[data-test=publish]').click()
-  await expect(form.locator('[data-test=publish]')).toHaveText('发布 1/1')
+  await expect(form.locator('[data-test=publish]')).toHaveText('发布 0/1')
   await expect(form.locator('[data-test=publish]')).toHaveClass(/van-button--loading/)
 
   // The reply comes: the picture takes the tile's place and goes with the notice.

@@ -6,6 +6,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from '@playwright/test'
 
@@ -139,4 +140,58 @@ export const backArrow = (page: Page) => page.locator('section.page-frame:visibl
 export async function loadAt(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(address)
+}
+
+/** A sign-in of `user` through the API, for setting up a road: its token. */
+export async function apiToken(request: APIRequestContext, user: { account: string; password: string }): Promise<string> {
+  const reply = await request.post('/api/user/login', { form: { username: user.account, password: user.password, school_code: '', openid: '' } })
+  return (await reply.json()).data.token
+}
+
+/** A survey of class 501 published now by the head teacher, open for a week: its item id. */
+export async function createSurvey(request: APIRequestContext, fields: { title: string; content: string; problem: unknown[] }): Promise<string> {
+  const now = Math.floor(Date.now() / 1000)
+  const reply = await request.post('/api/talkover/add', {
+    headers: { token: await apiToken(request, TEACHER) },
+    form: {
+      classes_id: '501',
+      type: '4',
+      title: fields.title,
+      content: fields.content,
+      endtime: String(now + 7 * 86400),
+      sendtime: '',
+      status: '2',
+      is_anonymous: '0',
+      is_see: '1',
+      problem: JSON.stringify(fields.problem),
+    },
+  })
+  return String((await reply.json()).data.ids[0])
+}
+
+/** An exam of the first two base-data subjects for class 501, made by the head teacher: its item id. */
+export async function createExam(request: APIRequestContext): Promise<string> {
+  const token = await apiToken(request, TEACHER)
+  const base = (await (await request.post('/api/common/scoreBaseData', { headers: { token }, form: {} })).json()).data
+  const reply = await request.post('/api/talkover/add', {
+    headers: { token },
+    form: { classes_id: '501', type: '6', title: '单元测验', test_type: '', subject: JSON.stringify(base.subject.slice(0, 2)), content: 'ts' },
+  })
+  const id = (await reply.json()).data
+  expect(id).toBeTruthy()
+  return String(id)
+}
+
+/** A real pull on a page's scroll area (`frame`, the page on screen), from its top. */
+export async function pullDown(page: Page, frame: Locator) {
+  const area = frame.locator('.page-scroll')
+  await area.evaluate((el) => (el.scrollTop = 0))
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { loadAt, PARENT, resetServer, signIn, TEACHER, topPage, test } from './support'
+import { createSurvey, loadAt, PARENT, resetServer, signIn, TEACHER, topPage, test } from './support'
 
 // A question title without a break opportunity (a pasted address) wraps inside its column; the
 // kind tag and "必答" beside it stay on one line at their own width.
@@ -7,41 +7,23 @@ const LONG = 'https://school.example/lunch/' + 'abcdefghij'.repeat(12)
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
-async function tokenOf(request: APIRequestContext, user: { account: string; password: string }): Promise<string> {
-  const reply = await request.post('/api/user/login', { form: { username: user.account, password: user.password, school_code: '', openid: '' } })
-  return (await reply.json()).data.token
-}
-
-async function publish(request: APIRequestContext): Promise<string> {
-  const now = Math.floor(Date.now() / 1000)
-  const reply = await request.post('/api/talkover/add', {
-    headers: { token: await tokenOf(request, TEACHER) },
-    form: {
-      classes_id: '501',
-      type: '4',
-      title: '午餐调查',
-      content: '请看链接',
-      endtime: String(now + 7 * 86400),
-      sendtime: '',
-      status: '2',
-      is_anonymous: '0',
-      is_see: '1',
-      problem: JSON.stringify([
-        {
-          id: '0',
-          type: '1',
-          title: LONG,
-          is_answer: true,
-          option: [
-            { name: 'A', value: '好' },
-            { name: 'B', value: '不好' },
-          ],
-        },
-      ]),
-    },
+const publish = (request: APIRequestContext) =>
+  createSurvey(request, {
+    title: '午餐调查',
+    content: '请看链接',
+    problem: [
+      {
+        id: '0',
+        type: '1',
+        title: LONG,
+        is_answer: true,
+        option: [
+          { name: 'A', value: '好' },
+          { name: 'B', value: '不好' },
+        ],
+      },
+    ],
   })
-  return String((await reply.json()).data.ids[0])
-}
 
 /** Width and line count of a tag: one line, at least as wide as its text laid out alone. */
 async function expectWhole(tag: Locator) {

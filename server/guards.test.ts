@@ -308,20 +308,34 @@ describe('exam score sheets', () => {
 describe('stored texts have limits', () => {
   const leave = (cause: string) =>
     call('parent', 'classes_user_leave/add', { classes_id: '501', student_id: '3001', type: '1', starttime: '1800000000', endtime: '1800003600', cause })
+  // Each limit is counted in characters: a name of rare characters (two UTF-16 units each, as
+  // most emoji) has as many as one of common ones.
+  const UNITS = ['字', '𠀀']
   it.each([
-    ['a title', (n: number) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: '标'.repeat(n), content: 'c' }), 100, '标题不能超过100个字'],
+    ['a title', (t: string) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: t, content: 'c' }), 100, '标题不能超过100个字'],
+    ['a content', (t: string) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: 't', content: t }), 5000, '内容不能超过5000个字'],
     [
-      'a content',
-      (n: number) => call('head', 'talkover/add', { classes_id: '501', type: '2', title: 't', content: '内'.repeat(n) }),
+      'a check-in text',
+      (t: string) => call('parent', 'talkover_user_checkin/add', { talkover_id: '7003', content: t, files: '' }),
       5000,
-      '内容不能超过5000个字',
+      '打卡内容不能超过5000个字',
     ],
-    ['a comment', (n: number) => call('parent', 'talkover_user_checkin/comment', { id: '8401', content: '评'.repeat(n) }), 500, '评论不能超过500个字'],
-    ['a leave cause', (n: number) => leave('因'.repeat(n)), 500, '请假事由不能超过500个字'],
-    ['a class name', (n: number) => call('head', 'classes/add', { name: '班'.repeat(n), grade: '1' }), 50, '班级名称不能超过50个字'],
+    ['a comment', (t: string) => call('parent', 'talkover_user_checkin/comment', { id: '8401', content: t }), 500, '评论不能超过500个字'],
+    ['a leave cause', (t: string) => leave(t), 500, '请假事由不能超过500个字'],
+    ['a class name', (t: string) => call('head', 'classes/add', { name: t, grade: '1' }), 50, '班级名称不能超过50个字'],
+    ['a folder name', (t: string) => call('head', 'classes_folder/add', { classes_id: '501', parent_id: '0', name: t }), 50, '名称不能超过50个字'],
+    ['a profile name', (t: string) => call('parent', 'user/profile', { name: t }), 20, '名字不能超过20个字'],
   ])('%s: the limit is taken, one more is refused', async (_case, send, max, msg) => {
-    expect((await send(max + 1)).msg).toBe(msg)
-    expect((await send(max)).code).toBe(1)
+    for (const unit of UNITS) {
+      expect((await send(unit.repeat(max + 1))).msg, unit).toBe(msg)
+      expect((await send(unit.repeat(max))).code, unit).toBe(1)
+    }
+  })
+
+  it('calls a survey’s question list by its name when it is too long', async () => {
+    const send = (problem: string) => call('head', 'talkover/add', { classes_id: '501', type: '4', title: 't', content: 'c', problem })
+    expect((await send('字'.repeat(100_001))).msg).toBe('问卷题目不能超过100000个字')
+    expect((await send('[]')).code).toBe(1)
   })
 
   it('stores identical leave requests sent at once only once', async () => {

@@ -10,6 +10,7 @@ import {
   type OutgoingMessage,
   type UserData,
 } from '../../src/types/hub'
+import { SCORE_SHEET_LIMITS, TEXT_LIMITS } from '../../src/types/limits'
 
 export class HubFailure extends Error implements HubError {
   constructor(
@@ -74,8 +75,8 @@ function withOptional<T extends object>(base: T, extra: Record<string, number | 
 
 // The chat pages' own limits: a text of 700 characters, a score sheet's subject and test name
 // of 20 and its score of 10.
-const TEXT_MAX = 700
-const ORDER_MAX = { number: 20, goods: 20, price: 10 }
+const TEXT_MAX = TEXT_LIMITS.chatText
+const ORDER_MAX = SCORE_SHEET_LIMITS
 
 const payloadCheckers: { [K in MessageType]: (p: Rec) => MessagePayloads[K] } = {
   text: (p) => ({ text: text(p.text, TEXT_MAX, 'text', true) }),

@@ -191,6 +191,32 @@ describe('today', () => {
   })
 })
 
+describe('likes in one go for the day a page shows', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the day asked for, after midnight', { createdate: '2027-01-05' }, ['parent']],
+    ['today, when no day is named', {}, ['parent2']],
+  ])('likes the entries of %s, and only those', async (_case, fields, liked) => {
+    const task = await releaseTask()
+    const ids = { parent: await checkIn('parent', task), parent2: '' }
+    clock = local(2027, 1, 6, 0, 30)
+    ids.parent2 = await checkIn('parent2', task)
+    expect((await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task), ...fields })).data).toEqual({ count: 1 })
+    for (const who of ['parent', 'parent2'] as const) {
+      const likes = (await entries('teacher', { id: ids[who] }))[0].user_checkin_zan.map((l: any) => l.user_id)
+      expect(likes, who).toEqual(liked.includes(who) ? [1001] : [])
+    }
+  })
+
+  it('refuses a day that is not one', async () => {
+    const task = await releaseTask()
+    expect(await call('teacher', 'talkover_user_checkin/batchZan', { talkover_id: String(task), createdate: '5 Jan' })).toEqual({
+      code: 0,
+      msg: '日期格式不正确',
+      data: null,
+    })
+  })
+})
+
 describe('the seeded reading task', () => {
   it('holds a parent’s and the head teacher’s entries with their likes and comments, after those of the last days', async () => {
     const list = await entries('teacher', { talkover_id: '7003', num: '20' })
@@ -300,6 +326,23 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('calendar days with thi
     expect(edited.code).toBe(1)
     const days = (await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date
     expect(days.map((d: any) => d.date)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
+  })
+
+  // A phone at -05:00: its 19:00 is 00:00 UTC of the next day, its noon 17:00 UTC of the same.
+  const at5w = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) => Date.UTC(y, m - 1, d, h + 5, min, sec)
+  const daysOf = async (task: number) => ((await call('teacher', 'talkover/detail', { id: String(task) })).data.checkin_date as any[]).map((d) => d.date)
+
+  it.each([
+    ['released with every day at 19:00 there (00:00 UTC of the next day)', [5, 6, 7].map((d) => at5w(2027, 1, d, 19))],
+    ['edited with the days passed at noon and the others at the time of the edit', [at5w(2027, 1, 5, 12), at5w(2027, 1, 6, 9, 15), at5w(2027, 1, 7, 9, 15)]],
+    ['edited with a day at 00:00 UTC among others', [at5w(2027, 1, 5, 19), at5w(2027, 1, 6, 12), at5w(2027, 1, 7, 12)]],
+  ])('takes each day of a phone west of UTC as the day it names there: %s', async (_case, times) => {
+    clock = at5w(2027, 1, 5, 9)
+    const task = await releaseTask({ endtime: s(at5w(2027, 1, 7, 23, 59, 59)), checkin_date: times.map(s).join(',') })
+    expect(await daysOf(task)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
+    const edited = await call('teacher', 'talkover/edit', { id: String(task), checkin_date: times.map(s).join(',') })
+    expect(edited.code).toBe(1)
+    expect(await daysOf(task)).toEqual(['2027-01-05', '2027-01-06', '2027-01-07'])
   })
 })
 

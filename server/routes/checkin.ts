@@ -17,6 +17,8 @@ import { canSee } from './talkover'
 // (see taskOffset), whatever this server's own zone.
 
 const DAY = 86_400
+/** A calendar day as the pages send it. */
+const DATE_FORMAT = /^\d{4}-\d{2}-\d{2}$/
 
 function whole(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
@@ -58,14 +60,13 @@ export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): st
 }
 
 /**
- * The task's check-in days, in date order. A release sends each day as an instant on the
- * publisher's day; an edit that kept the days sends each as 00:00 UTC of that day, and those are
- * taken as the very days they name. Every reader numbers the days by position, so they are sorted.
+ * The task's check-in days, in date order. The release and an edit send each day as an instant on
+ * the publisher's day, and each is read by itself as the day it falls on in the task's calendar:
+ * how the other values of the list look never changes what one of them names. Every reader
+ * numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const times = ids(row.extra.checkin_date ?? '')
-  const asDays = times.length > 0 && times.every((t) => t % DAY === 0)
-  const days = times.map((t) => (asDays ? utcDay(t) : taskDay(row, t)))
+  const days = ids(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
   return [...new Set(days)].sort()
 }
 
@@ -269,10 +270,13 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     const now = nowSeconds()
-    const today = taskDay(task, now)
+    // The day the page shows (`createdate`), which past midnight is no longer today; today without one.
+    const asked = textField(request.body, 'createdate').trim()
+    if (asked && !DATE_FORMAT.test(asked)) return fail('日期格式不正确')
+    const day = asked || taskDay(task, now)
     let liked = 0
     for (const entry of audience.entriesOf(task.id)) {
-      if (taskDay(task, entry.createtime) !== today || !visibleTo(audience, task, userId, entry) || entry.likes.includes(userId)) continue
+      if (taskDay(task, entry.createtime) !== day || !visibleTo(audience, task, userId, entry) || entry.likes.includes(userId)) continue
       entry.likes.push(userId)
       liked += 1
       // A like given in one go reminds its author as a single like does.

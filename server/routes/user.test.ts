@@ -108,12 +108,20 @@ describe('registration', () => {
     ['a code sent to another number', { mobile: '13966660001', captcha: 'CODE', password: '', type: '1' }, '验证码错误'],
     ['a taken number', { mobile: '13800000001', captcha: 'CODE:13800000001', password: '', type: '1' }, '该手机号已注册'],
     ['a blank password', { mobile: MOBILE, captcha: 'CODE', password: '  ', type: '1' }, '密码不能为空'],
+    ['a password longer than the page takes', { mobile: MOBILE, captcha: 'CODE', password: 'p'.repeat(17), type: '1' }, '密码不能超过16位'],
   ])('refuses %s first', async (_case, fields, msg) => {
     await sendCode(MOBILE)
     await sendCode('13800000001')
     const codes: Record<string, string> = { CODE: await lastCode(MOBILE), 'CODE:13800000001': await lastCode('13800000001') }
     const captcha = codes[fields.captcha] ?? fields.captcha
     expect((await register({ ...fields, captcha })).body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('takes a password of 16 characters, counted as characters', async () => {
+    const password = '𠀀'.repeat(16)
+    await sendCode(MOBILE)
+    expect((await register({ mobile: MOBILE, captcha: await lastCode(MOBILE), password, type: '2' })).body.code).toBe(1)
+    expect((await login(MOBILE, password)).body.code).toBe(1)
   })
 
   it('takes a code for five minutes only', async () => {

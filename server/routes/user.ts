@@ -5,7 +5,7 @@ import { codeOf, originOf, textField, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
 import type { Store, UserRow } from '../store'
-import { overLimit, TEXT_LIMITS } from '../limits'
+import { charLength, overLimit, PASSWORD_MAX, PASSWORD_MIN, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
 import { idOf } from './classMembers'
@@ -75,6 +75,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
     if (store.findUserByUsername(mobile)) return fail('该手机号已注册')
     if (password.trim() === '') return fail('密码不能为空')
+    if (charLength(password) > PASSWORD_MAX) return fail(`密码不能超过${PASSWORD_MAX}位`)
 
     store.smsCodes.delete(mobile)
     await store.addUser({ username: mobile, password, type, now: ctx.now() })
@@ -95,9 +96,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
 // ---- Account pages: profile, password, children, top-up ----
 
-const NAME_MAX = 20
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 16
+const NAME_MAX = TEXT_LIMITS.personName
 const TOP_UP_MAX_YUAN = 5000
 const MONEY_FORMAT = /^\d{1,6}(?:\.\d{1,2})?$/
 
@@ -145,7 +144,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (user.type === USER_TYPE.student) return fail('学生姓名由学校维护')
       const name = textField(body, 'name').trim()
       if (name === '') return fail('名字不能为空')
-      if ([...name].length > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`)
+      if (charLength(name) > NAME_MAX) return fail(`名字不能超过${NAME_MAX}个字`)
       user.name = name
     } else {
       if (user.type !== USER_TYPE.teacher) return fail('只有教师可以修改学校')
@@ -170,7 +169,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (newPassword.trim() === '') return fail('新密码不能为空')
     // Sign-in sends the password as typed, so blanks at either end could never be typed back.
     if (newPassword !== newPassword.trim()) return fail('密码首尾不能有空格')
-    const length = [...newPassword].length
+    const length = charLength(newPassword)
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
     user.passwordHash = await hashPassword(newPassword)
     sessions.expire(userId)
@@ -217,7 +216,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
 // ---- Feedback ----
 
-const IDEA_MAX = 300
+const IDEA_MAX = TEXT_LIMITS.feedback
 
 /** Feedback: text with pictures and a voice note (`files`, JSON text), kept as sent. */
 export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -226,7 +225,7 @@ export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.post(API_PATHS.addIdea, async (request) => {
     const content = textField(request.body, 'content')
     if (content.trim() === '') return fail('反馈意见不能为空')
-    if ([...content].length > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
+    if (charLength(content) > IDEA_MAX) return fail(`反馈意见不能超过${IDEA_MAX}字`)
     const files = textField(request.body, 'files')
     if (overLimit('附件', files, TEXT_LIMITS.files)) return fail('附件格式错误')
     let bundle: unknown

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { api } from '@/ajax'
 import { useGrowingList } from '@/components/class/useGrowingList'
+import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { usePagedList, type PagedList } from './usePagedList'
 
 const PATH = '/api/talkover/getlist'
@@ -103,10 +104,97 @@ describe.each(lists)('%s, as every paged list', (_name, make) => {
     expect(list.error.value).toBeNull()
   })
 
+  it('says nothing of its end until a reply has come: neither before its first request, nor while it is on its way', async () => {
+    fakes.http.replies[PATH] = ok({ list: [], total: 0 })
+    expect(list.finished.value).toBe(false)
+    fakes.http.hold = true
+    void list.reset()
+    expect(list.finished.value).toBe(false)
+    fakes.http.hold = false
+    fakes.http.release()
+    await settle()
+    expect(list.finished.value).toBe(true)
+    // Started again, its end is unknown again until the new reply.
+    fakes.http.hold = true
+    void list.reset()
+    expect(list.finished.value).toBe(false)
+    fakes.http.replies[PATH] = refused('不行')
+    fakes.http.hold = false
+    fakes.http.release()
+    await settle()
+    expect(list.finished.value).toBe(false)
+  })
+
   it('removes a row by its id', async () => {
     await list.reset()
     list.remove('a1')
     list.remove('nobody')
     expect(ids()).toEqual(['a2'])
+  })
+})
+
+// The empty state of a list page is said once its first request has settled, whatever the reply,
+// and never while it is on its way (the scheduled list said "暂无数据" while still loading).
+describe('a list page while its first request is on its way', () => {
+  const mess = encodeURIComponent(JSON.stringify({ id: 501, name: '一年级一班', auth: 1 }))
+  const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 't', type: 1, name: '王老师' }
+  const parent = { id: 2001, uuid: 2001, user_id: '2001', token: 't', type: 2, name: '张妈妈' }
+  const pages: Array<[string, string, string, object, (w: Awaited<ReturnType<typeof mountApp>>) => Promise<void>]> = [
+    ['the scheduled list', '/pages/mine/timingTransmission', '/api/talkover/getlist', teacher, async () => {}],
+    ['class history', `/pagesA/class/history/history?mess=${mess}`, '/api/talkover/getlist', teacher, async () => {}],
+    ['class detail', `/pages/class/detail/detail?mess=${mess}`, '/api/talkover/getlist', teacher, async () => {}],
+    ['the join applications', '/pagesA/class/examine/examine?id=501', '/api/classes_user_apply/getList', teacher, async () => {}],
+    ['the leave requests', '/pagesA/class/leave/leave?id=501', '/api/classes_user_leave/getList', teacher, async () => {}],
+    [
+      'a parent’s own leave requests',
+      '/pagesA/class/leave/addleave?id=501',
+      '/api/classes_user_leave/getList',
+      parent,
+      async (w) => {
+        await topFrame(w).findAll('[role=tab]')[1].trigger('click')
+        await settle()
+      },
+    ],
+    ['the class files', `/pagesA/class/file/file?mess=${mess}`, '/api/classes_file/getList', teacher, async () => {}],
+    ["today's check-ins", '/pagesA/clock/clockIn?id=7003&today_count=0', '/api/talkover_user_checkin/getList', teacher, async () => {}],
+    ['the persistence ranking', '/pagesA/clock/insistRankingList?talkover_id=7003', '/api/talkover/detail', parent, async () => {}],
+    ['the excellence ranking', '/pagesA/clock/rankingList?talkover_id=7003', '/api/talkover_user_checkin/excellentRankingList', teacher, async () => {}],
+    [
+      'who gave an answer',
+      '/pages/investigation/participants?talkover_id=7004&problem_id=1&answer=A&type=1',
+      '/api/talkover_user_investigate/problemAnswer',
+      teacher,
+      async () => {},
+    ],
+  ]
+
+  it.each(
+    pages.flatMap(([name, url, path, user, open]) => [
+      [name, 'an empty list', url, path, user, open, ok({ list: [], total: 0 })] as const,
+      [name, 'a refusal', url, path, user, open, refused('服务器繁忙')] as const,
+    ]),
+  )('%s: no empty state until it has settled, then its empty state, after %s', async (_name, _reply, url, path, user, open, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const fakes = installFakes({ currentUser: user })
+    for (const other of ['/api/classes_folder/getList', '/api/user/classesChildren', '/api/classes/getList']) fakes.http.replies[other] = ok([])
+    fakes.http.replies[path] = reply
+    // The list's own request is held until released; the page's other requests answer at once.
+    const post = fakes.http.post
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    fakes.http.post = (url, fields, headers) => {
+      if (!url.endsWith(path)) return post(url, fields, headers)
+      asked += 1
+      return held.then(() => post(url, fields, headers))
+    }
+    const w = await mountApp(url)
+    await open(w)
+    const empty = () => topFrame(w).find('[data-test=empty]').exists()
+    expect(asked).toBeGreaterThan(0)
+    expect(empty()).toBe(false)
+    release()
+    await settleNav()
+    expect(empty()).toBe(true)
   })
 })

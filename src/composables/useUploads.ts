@@ -53,9 +53,9 @@ function tellUnsent(): false {
 }
 
 /**
- * How many uploads a form still waits for, out of those started since it last had none running
- * ("2/3": two of three still going). A cancelled upload leaves the count altogether; a failed one
- * counts as finished.
+ * How far the uploads a form waits for have got: how many have finished, out of those started
+ * since it last had none running ("1/3": one of three done, two still going; never "3/3" while
+ * one runs). A cancelled upload leaves the count altogether; a failed one counts as finished.
  */
 export function useUploadCount() {
   const counter = createIdleCounter()
@@ -78,15 +78,15 @@ export function useUploadCount() {
   /** Resolves once nothing runs any more (finished, failed or cancelled). */
   const whenIdle = () => counter.whenIdle()
 
-  /** "2/3" while uploads run, else empty. */
-  const text = computed(() => (running.value > 0 ? `${running.value}/${started.value}` : ''))
+  /** "1/3" (finished of started) while uploads run, else empty. */
+  const text = computed(() => (running.value > 0 ? `${started.value - running.value}/${started.value}` : ''))
 
   return { running, begin, end, whenIdle, text }
 }
 
 export type UploadCount = ReturnType<typeof useUploadCount>
 
-/** A form's word while it waits, with how many uploads remain: "发布 2/3". */
+/** A form's word while it waits, with how many of its uploads have finished: "发布 1/3". */
 export function waitingLabel(word: string, count: string): string {
   return count ? `${word} ${count}` : word
 }

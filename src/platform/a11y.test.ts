@@ -5,10 +5,11 @@ import type { RouteUrl, NavConfig } from '@/platform/nav'
 import { PageHost, configureNav, navigateBack, navigateTo, reLaunch, setNavigationBarTitle, switchTab } from '@/platform/nav'
 import { focusKeeper } from '@/platform/focus'
 import { createBrowserUi, toastAnnouncement } from '@/platform/ui'
-import { NavBar, Picker, Popup, Stepper } from '@/components/vant-a11y'
+import { Checkbox, NavBar, Picker, Popup, Radio, Stepper } from '@/components/vant-a11y'
 import TopBar from '@/components/top-bar/TopBar.vue'
 import UiLayer from '@/components/ui/UiLayer.vue'
 import { settle } from '@/test/fakes'
+import { preview } from '@/platform/vantPreview'
 
 // Routes of this test's own table, which the app's route type does not know.
 const fakeRoute = (url: string) => url as RouteUrl
@@ -115,6 +116,33 @@ describe("Vant's own markup, mended", () => {
     for (const column of columns) expect(column.attributes('role')).toBe('presentation')
   })
 
+  it('chooses a check box and a radio button with Space or Enter, as a tap does', async () => {
+    const Scene = defineComponent({
+      setup: () => {
+        const ticked = ref(false)
+        const picked = ref('')
+        return () =>
+          h('div', [
+            h(Checkbox, { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v), class: 'tick' }, () => '总数'),
+            h(Radio, { name: 'A', modelValue: picked.value, 'onUpdate:modelValue': (v: string) => (picked.value = v), class: 'pick' }, () => 'A'),
+            h('p', { class: 'state' }, `${ticked.value}|${picked.value}`),
+          ])
+      },
+    })
+    const w = mount(Scene, { attachTo: document.body })
+    const press = async (selector: string, key: string) => {
+      await w.find(selector).trigger('keydown', { key })
+      await nextTick()
+    }
+    expect(w.find('.tick').attributes('role')).toBe('checkbox')
+    await press('.tick', ' ')
+    await press('.pick', 'Enter')
+    expect(w.find('.state').text()).toBe('true|A')
+    await press('.tick', 'Enter')
+    await press('.tick', 'a')
+    expect(w.find('.state').text()).toBe('false|A')
+  })
+
   it('names an overlay that has no name of its own, and its backdrop', async () => {
     const w = mount(Popup, { attrs: { show: true }, attachTo: document.body, slots: { default: () => 'x' } })
     await nextTick()
@@ -199,6 +227,49 @@ describe('focus around overlays', () => {
     await w.find('#done').trigger('click')
     await wait(400)
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('the picture preview', () => {
+  const shown = () => {
+    const dialog = document.querySelector<HTMLElement>('.van-image-preview')
+    return !!dialog && dialog.style.display !== 'none'
+  }
+
+  // Vant keeps one preview in the document for good, and the test setup empties the document
+  // after each test: so this is one test.
+  it('takes the focus, names what it draws, closes on Escape or its named close mark, and gives the focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    const closers: Array<[string, (dialog: Element) => void]> = [
+      ['Escape', (dialog) => dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      [
+        'Enter on the close mark',
+        (dialog) => dialog.querySelector('[aria-label="关闭"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      ],
+    ]
+    for (const [how, close] of closers) {
+      opener.focus()
+      preview(['/uploads/a.png', '/uploads/b.png'], 1)
+      await wait(50)
+      const dialog = document.querySelector('.van-image-preview')!
+      expect(shown(), how).toBe(true)
+      expect(dialog.getAttribute('role')).toBe('dialog')
+      expect(dialog.getAttribute('aria-label')).toBe('图片预览')
+      expect(dialog.contains(document.activeElement), how).toBe(true)
+      const pictures = [...dialog.querySelectorAll('img')]
+      expect(pictures.length).toBeGreaterThan(0)
+      expect(pictures.every((img) => img.getAttribute('alt') === '图片')).toBe(true)
+      close(dialog)
+      await wait(400)
+      expect(shown(), how).toBe(false)
+      expect(document.activeElement, how).toBe(opener)
+    }
+    // Closed, the preview no longer listens: an Escape meant for something else leaves it shut,
+    // and it opens as before.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    preview(['/uploads/a.png'], 0)
+    await wait(50)
+    expect(shown()).toBe(true)
   })
 })
 

@@ -103,17 +103,17 @@ describe('on every form that uses the kit', () => {
     },
   ]
 
-  it.each(forms)('$name waits saying how many uploads remain, then sends what uploaded', async (form) => {
+  it.each(forms)('$name waits saying how many uploads have finished, then sends what uploaded', async (form) => {
     const w = await mountApp(form.route)
     await form.fill(w)
     await addPictures(w, 'a.png', 'b.png', 'c.png')
     await tap(w, form.button)
     const label = () => page(w).find(`[data-test=${form.button}]`).text()
-    expect(label()).toBe(`${form.word} 3/3`)
+    expect(label()).toBe(`${form.word} 0/3`)
     await answer(() => held()[1].succeed())
-    expect(label()).toBe(`${form.word} 2/3`)
-    await answer(() => held()[0].succeed())
     expect(label()).toBe(`${form.word} 1/3`)
+    await answer(() => held()[0].succeed())
+    expect(label()).toBe(`${form.word} 2/3`)
     expect(fakes.http.sentTo(form.path)).toEqual([])
     await answer(() => held()[2].succeed())
     const [sent] = fakes.http.sentTo(form.path)

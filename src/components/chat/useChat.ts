@@ -13,6 +13,7 @@ import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
 import { getSettings } from '@/platform/settings'
 import type { ImMessage, ImTarget, Scene } from '@/types/hub'
+import { clipToLimit, TEXT_LIMITS } from '@/types/limits'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
 import { RECORDER_ERROR } from '@/utils/recorderError'
@@ -102,6 +103,16 @@ export function useChat(settings: ChatSettings) {
     video: { visible: false, url: '' },
     win: { topId: null, bottomId: null } as RowWindow,
   })
+
+  // The hub takes a text of 700 characters, an emoji counted as one: an input's own maxlength
+  // would count its two UTF-16 units. Typed, pasted or added from the emoji panel, the text stops there.
+  watch(
+    () => state.content,
+    (text) => {
+      const clipped = clipToLimit(text, TEXT_LIMITS.chatText)
+      if (clipped !== text) state.content = clipped
+    },
+  )
 
   // ---- scrolling and history ---------------------------------------------------------
 

@@ -64,11 +64,21 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
     })
   }
 
-  /** From the first page again, with nothing shown. */
+  /** A new list from the first page, with nothing shown: more pages may come again. */
   function reload(): void {
     list.restart()
     page.value = 0
     finished.value = false
+    request()
+  }
+
+  /**
+   * The same list from the first page again (a pull-down): its end, once reached, stays reached
+   * for the life of the page, so reaching the bottom after it asks for nothing more.
+   */
+  function refresh(): void {
+    list.restart()
+    page.value = 0
     request()
   }
 
@@ -220,6 +230,7 @@ export function useCheckinEntries(options: CheckinEntriesOptions) {
     comment,
     busy,
     reload,
+    refresh,
     reloadPage,
     loadMore,
     clear,

@@ -29,20 +29,28 @@ export function useGrowingList<T>(options: GrowingListOptions): GrowingListRetur
   const core = usePagedRows<T>()
   const { rows, isLoading } = core
   const total = ref(0)
-  const finished = computed(() => total.value === rows.value.length)
+  /** A reply has reached the current list: until then nothing is known of its end. */
+  const replied = ref(false)
+  const finished = computed(() => replied.value && total.value === rows.value.length)
 
   function next(): Promise<void> {
     if (isLoading.value) return Promise.resolve()
     const shown = rows.value.length
     return core.request(options.fetch(shown, shown + options.step), (reply) => {
+      replied.value = true
       if (!options.anyCode && !isOk(reply)) return
       core.append(reply)
       total.value = toCount((reply.data as { total?: unknown } | null)?.total)
     })
   }
 
-  function reset(): Promise<void> {
+  function restart(): void {
     core.restart()
+    replied.value = false
+  }
+
+  function reset(): Promise<void> {
+    restart()
     return next()
   }
 
@@ -51,5 +59,5 @@ export function useGrowingList<T>(options: GrowingListOptions): GrowingListRetur
     rows.value = rows.value.filter((row) => !sameId((row as { id?: unknown }).id, id))
   }
 
-  return { rows, isLoading, finished, error: core.error, total, clear: core.restart, reset, next, remove }
+  return { rows, isLoading, finished, error: core.error, total, clear: restart, reset, next, remove }
 }

@@ -258,6 +258,42 @@ describe('where a tap leads', () => {
   })
 })
 
+describe('reached without a pointer', () => {
+  /** The card's controls in Tab order, each by the name a screen reader gives it. */
+  const controls = (w: ReturnType<typeof card>) =>
+    w.findAll('button, [tabindex], a[href]').map((e) => (e.attributes('aria-label') ?? e.text()).replace(/\s+/g, ' ').trim())
+
+  it.each<[string, Record<string, unknown>, Partial<TalkoverItem>, string[]]>([
+    ['a teacher’s own notice', { userInfo: teacher }, { type: 2 }, ['通知寒假安全须知', '更多', '统计：已读 2/3']],
+    ['a notice of another teacher', { userInfo: otherTeacher }, { type: 2 }, ['通知寒假安全须知', '统计：已读 2/3']],
+    ['a discussion', { userInfo: teacher }, { type: 1, title: '讨论题' }, ['讨论讨论题', '更多', '统计：已读 2/3，参与 1/3']],
+    ['a clock-in task', { userInfo: teacher }, { type: 3, title: '每日阅读' }, ['打卡每日阅读', '更多', '今日打卡', '今日统计：已打卡 1/3', '排行榜']],
+    ['a scheduled item, which opens nothing', { userInfo: teacher }, { status: '3' }, ['更多']],
+    ['an exam score report, which opens nothing', { userInfo: teacher }, { type: 6, title: '期中考试成绩' }, ['更多']],
+    ['a parent’s unread notice', { identity: 'parent', userInfo: parent }, { type: 2 }, ['通知寒假安全须知New']],
+    ['a parent’s clock-in task', { identity: 'parent', userInfo: parent }, { type: 3, title: '每日阅读', is_read: 1 }, ['打卡每日阅读', '去打卡']],
+    ['a student’s survey', { identity: 'student', userInfo: student }, { type: 4, title: '调查' }, ['调查调查']],
+  ])('%s: every control is a button named for what it does', (_case, props, extra, expected) => {
+    expect(controls(card({ ...props, item: item(extra) }))).toEqual(expected)
+  })
+
+  it('opens the card once from its title button, the way Enter or Space on it does', async () => {
+    const w = card({ item: item({ type: 5 }) })
+    const open = w.find('[data-test=open]')
+    expect(open.element.tagName).toBe('BUTTON')
+    await open.trigger('click')
+    expect(pushes().map(([route]) => route)).toEqual(['/pagesA/activity/activity'])
+  })
+
+  it('keeps an inner control’s activation to itself', async () => {
+    const w = card({ item: item({ type: 4 }) })
+    await w.find('button[data-test=counts]').trigger('click')
+    await w.find('button[data-test=more]').trigger('click')
+    await settle()
+    expect(pushes().map(([route]) => route)).toEqual(['/pagesA/bulletinrelate/viewDetails/viewDetails'])
+  })
+})
+
 describe('what the card shows', () => {
   const texts = (w: ReturnType<typeof card>, test: string) => w.findAll(`[data-test=${test}]`).map((e) => e.text())
 

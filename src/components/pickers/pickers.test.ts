@@ -109,6 +109,19 @@ describe('the bounded picker', () => {
     w.unmount()
   })
 
+  it('stays open on confirm for a form that checks the moment first, and follows bounds that move', async () => {
+    const w = mount(BoundedDateTimePicker, { props: { show: true, min, max, value: 0, closeOnConfirm: false }, attachTo: document.body })
+    await settle()
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[min]])
+    expect(w.emitted('update:show')).toBeUndefined()
+    // The earliest moment moves on while the wheels show it: they move with it.
+    await w.setProps({ min: new Date(2027, 0, 10, 9, 42).getTime() })
+    await settle()
+    expect(w.vm.values).toEqual(['2027-01-10', '09', '42'])
+    w.unmount()
+  })
+
   it('gives the start of the picked day with a date only, and nothing when cancelled', async () => {
     const w = mount(BoundedDateTimePicker, { props: { show: true, min, max, value: max, dateOnly: true }, attachTo: document.body })
     await settle()

@@ -63,3 +63,20 @@ export function mending(inner: Component, name: string, mend: (el: HTMLElement, 
 // A picker column is a list whose items are buttons: not a list to a screen reader.
 export const unlistColumns = (el: HTMLElement) =>
   el.querySelectorAll('.van-picker-column__wrapper').forEach((column) => column.setAttribute('role', 'presentation'))
+
+// A check box or radio button of Vant takes the focus but no key: Space and Enter on it choose it
+// as a tap does (keys pressed inside its label's own controls stay theirs).
+export function keyToggled(inner: Component, name: string) {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const press = (event: KeyboardEvent) => {
+        if ((event.key !== ' ' && event.key !== 'Enter') || event.target !== event.currentTarget) return
+        event.preventDefault()
+        ;(event.currentTarget as HTMLElement).click()
+      }
+      return () => h(inner, { ...attrs, onKeydown: both(attrs.onKeydown, press as Handler) }, slots)
+    },
+  })
+}

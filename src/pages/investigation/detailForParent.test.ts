@@ -105,7 +105,9 @@ describe('loading', () => {
         .map((c) => c.text()),
     ).toEqual(['A丶米饭', 'B丶面条'])
     expect(question(w, 2).find('[data-test=fill-in] textarea').attributes('placeholder')).toBe('请输入内容...')
-    expect(question(w, 2).find('[data-test=picture]').attributes('src')).toBe('http://f/q.png')
+    // The teacher's pictures of a question are neither shown nor applied here.
+    expect(question(w, 2).find('[data-test=picture]').exists()).toBe(false)
+    expect(page(w).html()).not.toContain('http://f/q.png')
     expect(page(w).text()).toContain('您今日未参与')
   })
 
@@ -214,7 +216,7 @@ describe('sending', () => {
     expect(sentAnswer()).toEqual([{ id: '3', value: 'http://f/a.png' }])
   })
 
-  it('waits saying "提交结果" and how many pictures remain, and sends only those that uploaded', async () => {
+  it('waits saying "提交结果" and how many pictures have finished, and sends only those that uploaded', async () => {
     fakes.http.replies[DETAIL] = ok(survey({ problem: JSON.stringify([{ ...QUESTIONS[3], imgnum: 3 }]) }))
     const w = await open()
     fakes.http.holdUploads = true
@@ -224,13 +226,13 @@ describe('sending', () => {
     await settleNav()
     await submit(w)
     const label = () => page(w).find('[data-test=submit]').text()
-    expect(label()).toBe('提交结果 3/3')
+    expect(label()).toBe('提交结果 0/3')
     held[0].progress(70)
     await settleNav()
     expect(question(w, 0).find('[data-test=upload-item] [data-test=upload-percent]').text()).toBe('70%')
     held[0].fail({ statusCode: 500, data: 'busy' })
     await settleNav()
-    expect(label()).toBe('提交结果 2/3')
+    expect(label()).toBe('提交结果 1/3')
     expect(
       question(w, 0)
         .findAll('[data-test=upload-item]')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState } from '@/platform/nav'
 import { installFakes, ok, refused } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { dayText } from '@/utils/timeFormat'
 import { endOfDay, LATEST_END_MS } from './clockDays'
 
 // The release form, opened on Wednesday 2026-03-04 at 10:00 local.
@@ -154,6 +155,35 @@ describe('dates', () => {
     expect(Math.min(...days.map((d) => d.getTime()))).toBe(start)
   })
 
+  it('checks the scheduled start again at confirm: one no longer five minutes ahead is refused, and a start has no seconds', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 10, 0, 30))
+    const w = await open()
+    await topFrame(w).find('[data-test=sendtime]').trigger('click')
+    await settleNav()
+    const sheet = () => document.querySelector<HTMLElement>('[data-test=bounded-picker]')
+    const shown = () => !!sheet() && sheet()!.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
+    const wheels = () => [...document.querySelectorAll('.van-picker-column')].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent)
+    // The earliest start offered: 10:05:30 brought up to a whole minute.
+    expect(wheels()).toEqual(['2026-03-04', '10时', '06分'])
+
+    // Two minutes later the same minute is less than five minutes ahead.
+    vi.setSystemTime(new Date(2026, 2, 4, 10, 2, 30))
+    ;(document.querySelector('[data-test=picker-confirm]') as HTMLElement).click()
+    await settleNav()
+    expect(fakes.ui.toasts.at(-1)).toEqual({ title: '请选择5分钟以后的时间', icon: 'none', duration: 2000 })
+    expect(shown()).toBe(true)
+    expect(vm().form.sendtime).toBe(0)
+    expect(wheels()).toEqual(['2026-03-04', '10时', '08分'])
+
+    ;(document.querySelector('[data-test=picker-confirm]') as HTMLElement).click()
+    await settleNav()
+    expect(shown()).toBe(false)
+    expect(vm().form.sendtime).toBe(new Date(2026, 2, 4, 10, 8).getTime())
+    await fill(w, '跳绳', '每天跳绳')
+    await publish(w)
+    expect(sentFields(ADD)[0]).toMatchObject({ sendtime: new Date(2026, 2, 4, 10, 8).getTime() / 1000, status: '3' })
+  })
+
   it('keeps an end before the scheduled start but refuses to publish it', async () => {
     const w = await open()
     vm().confirmStart(new Date(2026, 2, 20, 9, 0).getTime())
@@ -200,7 +230,7 @@ describe('editing', () => {
     checkin_date: [{ date: '2026-03-02' }, { date: '2026-03-04' }, { date: '2026-03-06' }],
   }
 
-  it('loads the task and sends it back published now, with the loaded days at 00:00 UTC', async () => {
+  it('loads the task and sends it back published now, with the loaded days at their noon', async () => {
     fakes.http.replies['/api/talkover/editDetail'] = ok(task)
     const w = await open('?id=7003')
     expect(navState.stack[0].title.value).toBe('编辑打卡')
@@ -222,7 +252,7 @@ describe('editing', () => {
       count: 3,
       alarm_time: '08:00',
       is_see: '0',
-      checkin_date: ['2026-03-02', '2026-03-04', '2026-03-06'].map((d) => Date.parse(`${d}T00:00:00Z`) / 1000).join(','),
+      checkin_date: [2, 4, 6].map((d) => new Date(2026, 2, d, 12).getTime() / 1000).join(','),
       id: '7003',
     })
   })
@@ -231,7 +261,7 @@ describe('editing', () => {
     fakes.http.replies['/api/talkover/editDetail'] = ok(task)
     await open('?id=7003')
     vm().toggleWeekday('3')
-    expect(vm().form.checkin_date[0]).toBe(Date.parse('2026-03-02T00:00:00Z') / 1000)
+    expect(vm().form.checkin_date[0]).toBe(new Date(2026, 2, 2, 12).getTime() / 1000)
     // "取消" brings back the loaded rule.
     vm().cancelFrequency()
     expect(vm().form.weekdays).toEqual(['1', '3', '5'])
@@ -246,7 +276,7 @@ describe('editing', () => {
       frequency: '1,2,3,4,5,6,7',
       checkin_date: Array.from({ length: 10 }, (_, i) => ({ date: `2026-03-${String(i + 1).padStart(2, '0')}` })),
     }
-    const dayOf = (s: number) => new Date(s * 1000).toISOString().slice(0, 10)
+    const dayOf = (s: number) => dayText(new Date(s * 1000))
 
     it.each([
       ['every weekday again after a toggle', () => (vm().toggleWeekday('3'), vm().toggleWeekday('3'), vm().confirmFrequency()), 10, 10],
@@ -263,6 +293,47 @@ describe('editing', () => {
       expect(sent).toHaveLength(days)
       expect(new Set(sent.map(dayOf)).size).toBe(days)
       expect(sent.slice(0, 3).map(dayOf)).toEqual(['2026-03-01', '2026-03-02', '2026-03-03'])
+    })
+  })
+
+  // West of UTC, 00:00 UTC of a day is the evening before: a day sent in that form beside days
+  // sent as instants moved back one day (1 and 2 March became 28 February and 1 March).
+  describe.each(['America/Los_Angeles', 'UTC', 'Asia/Shanghai', 'Pacific/Auckland'])('on a phone in %s', (zone) => {
+    let before: string | undefined
+    beforeEach(() => {
+      before = process.env.TZ
+      process.env.TZ = zone
+      vi.setSystemTime(new Date(2026, 2, 4, 10, 0))
+    })
+    afterEach(() => {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
+    })
+
+    it.each<[string, () => void]>([
+      ['nothing changed', () => {}],
+      ['Wednesdays dropped', () => (vm().toggleWeekday('3'), vm().confirmFrequency())],
+      ['a later end date', () => vm().confirmEnd({ selectedValues: ['2026', '03', '12'] })],
+    ])('keeps the days passed on the days they name, every day an instant on its own day: %s', async (_case, change) => {
+      const days = Array.from({ length: 10 }, (_, i) => `2026-03-${String(i + 1).padStart(2, '0')}`)
+      fakes.http.replies['/api/talkover/editDetail'] = ok({
+        ...task,
+        sendtime: new Date(2026, 2, 1, 10).getTime() / 1000,
+        endtime: new Date(2026, 2, 10, 23, 59, 59).getTime() / 1000,
+        checkin_count: 10,
+        frequency: '1,2,3,4,5,6,7',
+        checkin_date: days.map((date) => ({ date })),
+      })
+      const w = await open('?id=7003')
+      change()
+      await publish(w)
+      const sent = String(sentFields(EDIT)[0].checkin_date).split(',').map(Number)
+      const shown = sent.map((t) => dayText(new Date(t * 1000)))
+      expect(shown.slice(0, 3)).toEqual(['2026-03-01', '2026-03-02', '2026-03-03'])
+      expect(new Set(shown).size).toBe(sent.length)
+      // The days passed at noon, the others at the time of the edit (10:00, an hour off across a
+      // change of summer time): none near the edge of a day.
+      for (const t of sent) expect([9, 10, 11, 12]).toContain(new Date(t * 1000).getHours())
     })
   })
 

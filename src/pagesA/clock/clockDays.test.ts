@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endOfDay, frequencyTitle, getTotalDay, LATEST_END_MS, spanDays, utcDaySeconds, weekdayOf } from './clockDays'
+import { endOfDay, frequencyTitle, getTotalDay, LATEST_END_MS, localDaySeconds, spanDays, weekdayOf } from './clockDays'
 
 // Wednesday 2026-03-04 10:00 local: the default end is Thursday 2026-04-02 23:59:59.
 const NOW = new Date(2026, 2, 4, 10, 0).getTime()
@@ -58,10 +58,10 @@ describe('getTotalDay', () => {
 
 describe('loaded days', () => {
   it.each([
-    ['2026-03-04', Date.UTC(2026, 2, 4) / 1000],
-    ['2026-3-4', Date.UTC(2026, 2, 4) / 1000],
+    ['2026-03-04', new Date(2026, 2, 4, 12).getTime() / 1000],
+    ['2026-3-4', new Date(2026, 2, 4, 12).getTime() / 1000],
     ['oops', null],
-  ])('reads %s as 00:00 UTC', (text, seconds) => {
-    expect(utcDaySeconds(text)).toBe(seconds)
+  ])('reads %s as its noon on this phone', (text, seconds) => {
+    expect(localDaySeconds(text)).toBe(seconds)
   })
 })

@@ -1,7 +1,7 @@
 // The day rule of a clock-in task: which days between a start and the end date are check-in
 // days, for the weekdays chosen. Times are local milliseconds; the days go out as whole seconds.
 
-import { DAY_MS, two } from '@/utils/timeFormat'
+import { DAY_MS } from '@/utils/timeFormat'
 
 export { DAY_MS, endOfDay } from '@/utils/timeFormat'
 
@@ -9,8 +9,9 @@ export { DAY_MS, endOfDay } from '@/utils/timeFormat'
 export const LATEST_END_MS = 2_505_600_000
 /** The earliest end date offered: 6 days from now. */
 export const EARLIEST_END_MS = 518_400_000
-/** A scheduled start is at least 5 minutes ahead. */
+/** A scheduled start is at least 5 minutes ahead, on a whole minute. */
 export const EARLIEST_START_MS = 300_000
+export const MINUTE_MS = 60_000
 
 export const ALL_WEEKDAYS = ['1', '2', '3', '4', '5', '6', '7'] as const
 export const WEEKDAY_ITEMS = [
@@ -63,15 +64,13 @@ export function getTotalDay(rule: DayRule): { days: number[]; count: number } {
   return { days, count: rule.weekdays.length === 7 ? rule.span : days.length }
 }
 
-/** A loaded task day ("YYYY-MM-DD") as the server reads it back: 00:00 UTC of that day, in seconds. */
-export function utcDaySeconds(date: string): number | null {
+/**
+ * A loaded task day ("YYYY-MM-DD") sent back as the release sends its days: an instant on that day
+ * on this phone, in whole seconds. Noon keeps it on the very day it names in the task's calendar
+ * too, even when this phone's clock is some hours off the one the task was released from.
+ */
+export function localDaySeconds(date: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())
   if (!m) return null
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000
-}
-
-/** The day that a loaded task day in seconds (00:00 UTC, see utcDaySeconds) stands for, "YYYY-MM-DD". */
-export function utcDayLabel(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime() / 1000
 }

@@ -134,7 +134,7 @@ describe('uploads on the way', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
   })
 
-  it('waits saying "上传中" and how many remain, and sends only the pictures that uploaded', async () => {
+  it('waits saying "上传中" and how many have finished, and sends only the pictures that uploaded', async () => {
     const w = await open()
     fakes.media.images.push(pictures(3))
     await tap(w, 'add-picture')
@@ -148,14 +148,14 @@ describe('uploads on the way', () => {
     ])
     await tap(w, 'publish')
     const label = () => topFrame(w).find('[data-test=publish]').text()
-    expect(label()).toBe('上传中 3/3')
+    expect(label()).toBe('上传中 0/3')
     held[0].succeed()
     await settleNav()
-    expect(label()).toBe('上传中 2/3')
+    expect(label()).toBe('上传中 1/3')
     expect(has(w, 'add-video')).toBe(false)
     held[1].fail()
     await settleNav()
-    expect(label()).toBe('上传中 1/3')
+    expect(label()).toBe('上传中 2/3')
     expect(sent()).toEqual([])
     // Removing the last one on its way cancels it; the failed one still holds the entry back.
     await topFrame(w).findAll('[data-test=remove-upload]')[1].trigger('click')

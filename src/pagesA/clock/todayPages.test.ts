@@ -71,6 +71,37 @@ async function hook(name: 'reachBottom' | 'pullDownRefresh' | 'show') {
   await settleNav()
 }
 
+// Once an empty page has come, reaching the bottom asks for nothing more while the page stays
+// open, also after a pull-down (and on today's check-ins after "一键点赞").
+describe('the end of a check-in list stays reached', () => {
+  it.each<[string, string, (w: W) => Promise<void>]>([
+    ["today's check-ins", '/pagesA/clock/clockIn?id=7003&today_count=0', async () => {}],
+    ["a member's record", '/pagesA/clock/personalRecords?talkover_id=7003&user_id=2001', async () => {}],
+    ["the teacher's own entries", '/pagesA/clock/clockTask?id=7003&today_count=0', (w) => find(w, 'tab-我的打卡').trigger('click')],
+    ["the member's task page", '/pagesA/clock/clockPersonal?id=7003', async () => {}],
+  ])('%s', async (_case, url, choose) => {
+    fakes.http.replies[LIST] = listServer(() => [entry(1), entry(2), entry(3)])
+    fakes.http.replies[CALENDAR] = ok([])
+    fakes.http.replies['/api/talkover/detail'] = ok({ id: 7003, title: '跳绳', checkin_date: [], ranking_list: [], excellent_checkin_list: [] })
+    fakes.http.replies[BATCH] = ok({ count: 3 })
+    const w = await mountApp(url)
+    await choose(w)
+    await settleNav()
+    await hook('reachBottom')
+    expect(pages(LIST)).toEqual([0, 10])
+    await hook('pullDownRefresh')
+    expect(texts(w, 'entry-content')).toHaveLength(3)
+    await hook('reachBottom')
+    expect(pages(LIST)).toEqual([0, 10, 0])
+    if (url.includes('clockIn')) {
+      await find(w, 'like-all').trigger('click')
+      await settleNav()
+      await hook('reachBottom')
+      expect(pages(LIST)).toEqual([0, 10, 0, 0])
+    }
+  })
+})
+
 describe("today's check-ins", () => {
   let rows: ReturnType<typeof entry>[]
   beforeEach(() => {
@@ -85,10 +116,13 @@ describe("today's check-ins", () => {
     expect(find(w, 'nav').text()).toContain('3月4日')
     expect(find(w, 'missing-line').text()).toContain('4人未参与')
     expect(fakes.http.sentTo(LIST)[0].fields).toMatchObject({ page: 0, num: 10, talkover_id: '7003', createdate: '2027-03-04' })
-    // Past midnight it still asks for the day it was opened on.
+    // Past midnight it still asks for the day it was opened on, and likes that day's entries.
     vi.setSystemTime(new Date(2027, 2, 5, 0, 30))
     await hook('pullDownRefresh')
     expect(fakes.http.sentTo(LIST).at(-1)!.fields.createdate).toBe('2027-03-04')
+    await find(w, 'like-all').trigger('click')
+    await settleNav()
+    expect(fakes.http.sentTo(BATCH)[0].fields).toMatchObject({ createdate: '2027-03-04' })
   })
 
   it('shows one page at a time; the page past the end keeps the last one, and coming back reloads it', async () => {
@@ -125,7 +159,7 @@ describe("today's check-ins", () => {
     await hook('reachBottom')
     await find(w, 'like-all').trigger('click')
     await settleNav()
-    expect(fakes.http.sentTo(BATCH)[0].fields).toEqual({ talkover_id: '7003' })
+    expect(fakes.http.sentTo(BATCH)[0].fields).toEqual({ talkover_id: '7003', createdate: '2027-03-04' })
     expect(pages(LIST)).toEqual([0, 10, 0])
     expect(texts(w, 'entry-content')).toHaveLength(10)
     fakes.http.replies[BATCH] = refused('不行')

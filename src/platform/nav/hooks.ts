@@ -67,6 +67,15 @@ export function useBackClosable(open: Ref<boolean>, close: () => void = () => (o
   onBeforeUnmount(letGo)
 }
 
+/**
+ * A page whose content is drawn on a colour of its own (a chat) has its frame draw that colour
+ * too, so a short page ends in its own colour rather than the frame's.
+ */
+export function usePageBackground(color: string): void {
+  const page = usePage()
+  if (page) page.background.value = color
+}
+
 /** A page's own header reports the title it shows, so that the document title can say it too. */
 export function usePageTitle(title: () => string): void {
   const page = usePage()

@@ -31,6 +31,8 @@ export interface PageEntry {
   title: Ref<string>
   /** The title a page's own header shows, for pages without the system title bar. */
   barTitle: Ref<string>
+  /** The colour the page asks its frame to draw where its own content ends (empty: the frame's own). */
+  background: Ref<string>
   refreshing: Ref<boolean>
   /** The page's exposed state (defineExpose), set once mounted. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- whatever each page exposes, read by name
@@ -128,6 +130,7 @@ export async function createEntry(url: string): Promise<PageEntry | null> {
     component: markRaw(component as object) as Component,
     title: shallowRef(routeCfg.title),
     barTitle: shallowRef(''),
+    background: shallowRef(''),
     refreshing: shallowRef(false),
     exposed: shallowRef(null),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },

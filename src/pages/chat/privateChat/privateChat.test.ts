@@ -42,6 +42,15 @@ describe('opening the chat', () => {
     expect(line(w)).toBe('已经没有更多的历史消息')
   })
 
+  it('has its frame drawn in the chat’s grey, so a short chat ends in its own colour; pages below keep the frame’s', async () => {
+    await open()
+    const frame = (route: string) => document.querySelector<HTMLElement>(`section.page-frame[data-route="${route}"]`)!
+    expect(frame(ROUTE).style.background).toBe('var(--chat-background)')
+    await navigateTo('/pages/chat/customMessage/customMessage', { to: JSON.stringify({ id: '2001', type: 'private' }) })
+    await settleNav()
+    expect(frame('/pages/chat/customMessage/customMessage').style.background).toBe('')
+  })
+
   it('an empty history page ends history at once and sends no read mark', async () => {
     const w = await open()
     await answer('history', [])

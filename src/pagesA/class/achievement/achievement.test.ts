@@ -148,6 +148,36 @@ describe('score entry', () => {
     await tap(w, '[data-test=score-panel] .van-dialog__confirm')
   }
 
+  it('gives every score cell and subject head a named button, and nothing else a control', async () => {
+    fakes.http.replies[EDIT_DETAIL] = ok(exam({ score: returned }))
+    const w = await open()
+    const grid = topFrame(w).find('[data-test=score-grid]')
+    const buttons = grid.findAll('button')
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual([
+      '语文，列操作',
+      '数学，列操作',
+      '张小明的语文成绩：95',
+      '张小明的数学成绩：100',
+      '陈小红的语文成绩：0',
+      '陈小红的数学成绩：0',
+    ])
+    expect(buttons.every((b) => b.attributes('type') === 'button' && b.attributes('aria-haspopup') === 'dialog')).toBe(true)
+    // Enter or Space on a cell's button is a tap on the cell.
+    await buttons[3].trigger('click')
+    await settleNav()
+    expect(vm().tapped).toMatchObject({ key: '2', row: 0, value: '100' })
+    await buttons[0].trigger('click')
+    await settleNav()
+    expect(vm().tapped).toMatchObject({ key: '1', row: -1 })
+  })
+
+  it('gives the read-only grid of the report no buttons', async () => {
+    fakes.http.replies[DETAIL] = ok(exam({ score: returned }))
+    const w = await mountApp('/pagesA/class/achievement/detail?id=77')
+    expect(topFrame(w).find('[data-test=grid-cell]').exists()).toBe(true)
+    expect(topFrame(w).find('[data-test=score-grid] button').exists()).toBe(false)
+  })
+
   it('places the stored scores and totals', async () => {
     fakes.http.replies[EDIT_DETAIL] = ok(exam({ score: returned }))
     const w = await open()
@@ -368,6 +398,32 @@ describe('report settings', () => {
       subject: [{ score: '120' }, { score: 100, good: '90' }],
       score_section: { sumRankbox: { full: 220, good: '200', pass: '', fail: '' } },
     })
+  })
+
+  it('names every input by its subject and what it holds, in both modes', async () => {
+    const w = await open()
+    const names = () =>
+      topFrame(w)
+        .findAll('input:not([type=checkbox])')
+        .map((i) => i.attributes('aria-label'))
+    expect(names()).toEqual(['语文满分', '数学满分'])
+    await tap(w, '[data-test=mode-row]')
+    await tap(w, '[data-test=mode-grade]')
+    await tap(w, '[data-test=sum-ranked]')
+    expect(names()).toEqual([
+      '语文满分',
+      '语文优秀分数线',
+      '语文良好分数线',
+      '语文及格分数线',
+      '数学满分',
+      '数学优秀分数线',
+      '数学良好分数线',
+      '数学及格分数线',
+      '总分优秀分数线',
+      '总分良好分数线',
+      '总分及格分数线',
+    ])
+    expect(topFrame(w).find('[data-test=mode-row]').element.tagName).toBe('BUTTON')
   })
 
   it('stays with its settings when the server refuses them', async () => {

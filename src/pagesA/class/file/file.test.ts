@@ -195,6 +195,50 @@ describe('class files', () => {
     expect(fakes.ui.toasts.at(-1)).toMatchObject({ title: '请输入名称', icon: 'error', duration: 2000 })
   })
 
+  // Dialogs are shown while their popup is displayed (Vant keeps a closed one in the document, hidden).
+  const dialogShown = (name: string) => {
+    const dialog = body().querySelector<HTMLElement>(`[data-test=${name}]`)
+    return !!dialog && dialog.style.display !== 'none'
+  }
+  async function typeName(inputName: string, text: string) {
+    const input = body().querySelector(`input[name=${inputName}]`) as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await settleNav()
+  }
+
+  it.each([
+    ['a new folder', '/api/classes_folder/add', 'name-dialog', 'name', refused('名称已存在')],
+    ['a new folder', '/api/classes_folder/add', 'name-dialog', 'name', { code: 2, msg: '只有本班老师可以添加', data: null }],
+    ['a picture', '/api/classes_file/add', 'name-dialog', 'name', { code: 2, msg: '名称不能超过50个字', data: null }],
+    ['a renamed folder', '/api/classes_folder/edit', 'rename-dialog', 'rename', refused('没有权限')],
+    ['a renamed folder', '/api/classes_folder/edit', 'rename-dialog', 'rename', { code: 2, msg: '没有权限', data: null }],
+  ])('keeps the name of %s open with what was typed when the server refuses it, and closes once taken', async (_case, path, dialog, input, refusal) => {
+    fakes.http.replies[path] = refusal
+    fakes.media.images.push([fakeFile('p.png', 'image/png')], [fakeFile('p.png', 'image/png')])
+    const w = await mountApp(URL)
+    if (dialog === 'name-dialog') {
+      fakes.ui.sheetAnswers.push(path.includes('file') ? 1 : 0)
+      await topFrame(w).find('[data-test=add]').trigger('click')
+    } else {
+      await longPress(w, 'folder', 0)
+      button('重命名').click()
+    }
+    await settleNav()
+    await typeName(input, '周二作业')
+    ;(body().querySelector(`[data-test=${dialog}] .van-dialog__confirm`) as HTMLElement).click()
+    await settleNav()
+    expect(fakes.http.sentTo(path)).toHaveLength(1)
+    expect(dialogShown(dialog)).toBe(true)
+    expect((body().querySelector(`input[name=${input}]`) as HTMLInputElement).value).toBe('周二作业')
+
+    fakes.http.replies[path] = ok()
+    ;(body().querySelector(`[data-test=${dialog}] .van-dialog__confirm`) as HTMLElement).click()
+    await settleNav()
+    expect(fakes.http.sentTo(path).map((r) => r.fields.name)).toEqual(['周二作业', '周二作业'])
+    expect(dialogShown(dialog)).toBe(false)
+  })
+
   it('renames a file and a folder with the matching request', async () => {
     fakes.http.replies['/api/classes_file/edit'] = ok()
     fakes.http.replies['/api/classes_folder/edit'] = ok()
