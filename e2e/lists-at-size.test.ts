@@ -28,6 +28,14 @@ async function scrollTo(area: Locator, share: number): Promise<void> {
 
 const scrollArea = (page: Page, route: string) => topPage(page, route).locator('.page-scroll')
 
+/** As a finger gets to the bottom (from a screen above it), and the next page's reply. */
+async function reachBottom(page: Page, area: Locator): Promise<void> {
+  const next = page.waitForResponse((r) => r.url().includes('/api/talkover/getlist'))
+  await area.evaluate((el) => (el.scrollTop = el.scrollHeight - 2 * el.clientHeight))
+  await area.evaluate((el) => new Promise((done) => requestAnimationFrame(() => done((el.scrollTop = el.scrollHeight)))))
+  await next
+}
+
 /** The numbers in the drawn rows' names ("学生12" gives 12), in the order they are drawn. */
 async function drawnNumbers(rows: Locator): Promise<number[]> {
   return (await rows.allTextContents()).map((text) => Number(/\d+/.exec(text)?.[0] ?? NaN)).filter((n) => !Number.isNaN(n))
@@ -103,11 +111,7 @@ test('the teacher’s feed pages on by the bottom while holding a few screens of
   await expect(feed.locator('[data-test=title]', { hasText: /^通知1$/ })).toBeVisible()
   const area = scrollArea(page, BULLETIN)
   for (let pages = 2; pages <= 6; pages++) {
-    const next = page.waitForResponse((r) => r.url().includes('/api/talkover/getlist'))
-    // As a finger gets to the bottom: from a screen above it.
-    await area.evaluate((el) => (el.scrollTop = el.scrollHeight - 2 * el.clientHeight))
-    await area.evaluate((el) => new Promise((done) => requestAnimationFrame(() => done((el.scrollTop = el.scrollHeight)))))
-    await next
+    await reachBottom(page, area)
     await expect(cards.first()).toHaveAttribute('data-id', /\d+/)
     await expect(feed.locator('[role=listitem]').first()).toHaveAttribute('aria-setsize', String(pages * 10))
   }
@@ -120,6 +124,48 @@ test('the teacher’s feed pages on by the bottom while holding a few screens of
   // Back at the top, the first cards are drawn again.
   await scrollTo(area, 0)
   await expect(feed.locator('[data-test=title]', { hasText: /^通知1$/ })).toBeVisible()
+})
+
+test('Tab walks a parent’s feed card by card past what is drawn, and axe finds nothing serious in it', async ({ page, request }) => {
+  // One of the class's new parents, who has all 2,000 notices to read.
+  const filled = await (await request.post('/__test/fill-class', { data: { classId: 501, count: FAMILIES, surveyId: 7004, taskId: 7003 } })).json()
+  await signIn(page, { account: filled.data.parentAccount, password: '123456' })
+  await page.locator('section.page-frame:visible').getByRole('tab', { name: '公告' }).click()
+  const feed = topPage(page, BULLETIN)
+  const cards = feed.locator('[data-test=list-item]')
+  await expect(cards.first()).toBeVisible()
+  // The tab's own loads over (its loading toast gone), so the cards stay those tabbed through.
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  // Four pages loaded, so the walk below stays among loaded cards; then back to the top.
+  const area = scrollArea(page, BULLETIN)
+  for (let pages = 2; pages <= 4; pages++) {
+    await reachBottom(page, area)
+    await expect(feed.locator('[role=listitem]').first()).toHaveAttribute('aria-setsize', String(pages * 10))
+  }
+  await scrollTo(area, 0)
+  await expect(feed.locator('[role=listitem]').first()).toHaveAttribute('aria-posinset', '1')
+  const drawn = await cards.count()
+
+  // From the first card on, every Tab lands in the same card or the next one: none is skipped.
+  await feed.locator('[role=listitem]').first().locator('button').first().focus()
+  const place = () => page.evaluate(() => Number(document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? 0))
+  const places = [await place()]
+  while (places.at(-1)! <= drawn + 5 && places.length < 400) {
+    await page.keyboard.press('Tab')
+    places.push(await place())
+  }
+  expect(places[0]).toBe(1)
+  expect(places.filter((at, i) => i > 0 && at !== places[i - 1] && at !== places[i - 1] + 1)).toEqual([])
+  expect(places.at(-1)).toBeGreaterThan(drawn)
+  await expect(page.locator(':focus')).toBeInViewport()
+
+  const { violations } = await new AxeBuilder({ page }).include(`section.page-frame[data-route="${BULLETIN}"] [role=list]`).analyze()
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary}`)),
+  ).toEqual([])
 })
 
 test('a long conversation list draws a few screens, and a conversation far down opens its chat', async ({ page, request }) => {
