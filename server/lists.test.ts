@@ -116,6 +116,10 @@ describe('the fill hook', () => {
   it('makes accounts, requests, files and applications that each page of the class shows', async () => {
     const pending = await call(teacher, '/api/classes_user_leave/getList', { page: '0', num: '6', classes_id: '501', status: '0' })
     expect(pending.total).toBe(N + 1)
+    // The Class tab's card counts the same, each class's counts worked out in one pass.
+    const classes = await call(teacher, '/api/classes/getList', { search: '' })
+    expect(classes.find((c: any) => c.id === 501)).toMatchObject({ leave_request: N + 1 })
+    expect(classes.find((c: any) => c.id === 501).classes_apply).toBeGreaterThanOrEqual(N)
     const files = await call(teacher, '/api/classes_file/getList', { page: '0', num: '8', classes_id: '501', classes_folder_id: '0', search: '' })
     expect(files.total).toBe(N)
     const applications = await call(teacher, '/api/classes_user_apply/getList', { page: '0', num: '6', classes_id: '501' })
