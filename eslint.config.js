@@ -1,8 +1,9 @@
 // Lint: the recommended JavaScript, TypeScript and Vue rules, import order, and the app's
 // one design rule: only the platform layer touches the browser.
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
-import { importX } from 'eslint-plugin-import-x'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
@@ -88,6 +89,26 @@ export default tseslint.config(
       'src/test/**',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+
+  // The server's imports run one way: no two of its modules import each other, directly or
+  // round a longer loop, type-only imports included. The rule sees a cycle only where it can
+  // read the modules: .ts files parsed as TypeScript, extensionless paths resolved as TypeScript
+  // resolves them (tsconfig.server.json). Without these it finds no module, and so no cycle.
+  {
+    files: ['server/**/*.ts'],
+    settings: {
+      // Modules of these kinds are read for their imports (by default only .js ones are).
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.d.ts', '.js', '.json', '.node'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.server.json', import.meta.url)) },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
 
   // End-to-end roads take `test` from ./support, whose fixture fails a road on a console error,

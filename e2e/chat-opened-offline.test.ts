@@ -1,11 +1,23 @@
 import { expect, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, loadAt, openFeedCard, phone, resetServer, shown, signIn, test, topPage } from './support'
-import { addressOf, holdConnection, hubSequence, openByAddress, sendText, shownIds, unreadOf, type Conversation } from './chatPhones'
+import { PARENT, TEACHER, closePhones, loadAt, openFeedCard, resetServer, shown, test, topPage } from './support'
+import {
+  addressOf,
+  holdConnection,
+  hubSequence,
+  openByAddress,
+  openConversation,
+  sendText,
+  shownIds,
+  teacherAndParent,
+  unreadIn,
+  unreadOf,
+  type Conversation,
+} from './chatPhones'
 
 // Road: a chat first opened while the messaging connection is down (after a reload, from an
 // address) shows what the peer sent meanwhile once the connection is back, in the hub's order
 // and once each, and the conversation counts as read only once that is on screen; so does a
-// discussion opened while down, and a chat opened again later.
+// discussion opened while down, written in at once or not, and a chat opened again later.
 test.beforeEach(async ({ request }) => resetServer(request))
 test.afterEach(closePhones)
 
@@ -19,10 +31,7 @@ const openings = [
 
 for (const [how, openChat] of openings) {
   test(`a private chat first opened while offline (${how}) shows what came meanwhile, and is read only then`, async ({ browser, request }) => {
-    const teacher = await phone(browser)
-    const parent = await phone(browser)
-    await signIn(teacher, TEACHER)
-    await signIn(parent, PARENT)
+    const { teacher, parent } = await teacherAndParent(browser)
     await openByAddress(teacher, withParent)
 
     await holdConnection(request, PARENT.id, true)
@@ -50,13 +59,9 @@ for (const [how, openChat] of openings) {
 }
 
 test('a discussion opened while offline shows the messages sent to it meanwhile, once each', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const discussion: Conversation = { kind: 'discussion' }
-  await openByAddress(teacher, discussion)
-  await expect(shown(teacher).locator('input[data-test=text]')).toBeVisible()
+  await openConversation(teacher, discussion)
 
   await holdConnection(request, PARENT.id, true)
   await (await openFeedCard(parent, '期末复习方法讨论')).click()
@@ -72,4 +77,24 @@ test('a discussion opened while offline shows the messages sent to it meanwhile,
   await sendText(teacher, '恢复后的消息')
   await expect(shown(parent).locator('.chat-row .text-content').last()).toHaveText('恢复后的消息')
   await expect.poll(() => shownIds(parent)).toEqual(await hubSequence(request, PARENT.id, discussion))
+})
+
+test('a discussion opened while offline and written in at once shows what others wrote meanwhile above it, read', async ({ browser, request }) => {
+  const { teacher, parent } = await teacherAndParent(browser)
+  const discussion: Conversation = { kind: 'discussion' }
+  await openConversation(teacher, discussion)
+
+  await holdConnection(request, PARENT.id, true)
+  await parent.waitForTimeout(300)
+  await openConversation(parent, discussion)
+  // The parent's goes once the connection is back, after the teacher's.
+  await sendText(parent, '家长断线时先写的')
+  await sendText(teacher, '老师同时写的')
+  await expect(shown(teacher).locator('.chat-row [data-test=sending]')).toHaveCount(0)
+
+  await holdConnection(request, PARENT.id, false)
+  await expect.poll(async () => (await hubSequence(request, PARENT.id, discussion)).length).toBe(2)
+  await expect.poll(() => shownIds(parent)).toEqual(await hubSequence(request, PARENT.id, discussion))
+  await expect(shown(parent).locator('.chat-row .text-content')).toHaveText(['老师同时写的', '家长断线时先写的'])
+  await expect.poll(() => unreadIn(request, PARENT.id, discussion)).toBe(0)
 })

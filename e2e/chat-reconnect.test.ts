@@ -1,9 +1,11 @@
 // Road: messages survive an outage. The hub drops or holds down one phone's connection while the
 // other writes; once the connection is back, the open chat shows what it missed, in the hub's
-// order on both phones, each once, and nothing is left unread. A discussion message to a
-// member who opened a page above its detail counts on the Messages badge.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { PARENT, TEACHER, closePhones, openFeedCard, phone, resetServer, signIn, topPage, test } from './support'
+// order on both phones, each once, and nothing is left unread, also where the same discussion is
+// open twice. A discussion message to a member who opened a page above its detail counts on the
+// Messages badge.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { PARENT, TEACHER, closePhones, openFeedCard, resetServer, shown, topPage, test } from './support'
+import { holdConnection, hubSequence, openConversation, sendText, shownIds, teacherAndParent, unreadIn, unreadOf, type Conversation } from './chatPhones'
 
 const CHAT = '/pages/chat/privateChat/privateChat'
 const DETAIL = '/pagesA/bulletinrelate/viewDetails/detailForParent'
@@ -27,17 +29,8 @@ async function send(chat: Locator, text: string) {
 
 const texts = (chat: Locator) => chat.locator('.chat-row .text-content')
 
-async function unreadOf(request: APIRequestContext, userId: number, peer: number): Promise<number> {
-  const state = await (await request.get(`/__test/hub/conversations?userId=${userId}`)).json()
-  const row = (state.conversations as Array<{ type: string; userId?: string; unread: number }>).find((c) => c.type === 'private' && c.userId === String(peer))
-  return row?.unread ?? 0
-}
-
 test('a message written while the reader’s connection is down shows in the open chat, read', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const teacherChat = await openChatWith(teacher, PARENT.name)
   const parentChat = await openChatWith(parent, TEACHER.name)
 
@@ -54,10 +47,7 @@ test('a message written while the reader’s connection is down shows in the ope
 })
 
 test('both write while one connection is held down: both phones show both messages in one order', async ({ browser, request }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
   const teacherChat = await openChatWith(teacher, PARENT.name)
   const parentChat = await openChatWith(parent, TEACHER.name)
 
@@ -77,10 +67,7 @@ test('both write while one connection is held down: both phones show both messag
 })
 
 test('a discussion message to a member above its detail counts on the Messages badge until the detail is back on top', async ({ browser }) => {
-  const teacher = await phone(browser)
-  const parent = await phone(browser)
-  await signIn(teacher, TEACHER)
-  await signIn(parent, PARENT)
+  const { teacher, parent } = await teacherAndParent(browser)
 
   const card = await openFeedCard(teacher, '期末复习方法讨论')
   await card.click()
@@ -103,4 +90,24 @@ test('a discussion message to a member above its detail counts on the Messages b
   await expect(detail.locator('.chat-row .text-content').last()).toHaveText('老师在吗')
   if (before) await expect(badge).toHaveText(String(before))
   else await expect(badge).toHaveCount(0)
+})
+
+test('a discussion open twice, once over the other: what came while the connection was down shows on top, read', async ({ browser, request }) => {
+  const { teacher, parent } = await teacherAndParent(browser)
+  const discussion: Conversation = { kind: 'discussion' }
+  await openConversation(teacher, discussion)
+  // The discussion, a private chat above it, and the discussion again on top.
+  for (const conversation of [discussion, { kind: 'private', peer: { id: TEACHER.id, name: TEACHER.name } }, discussion] as Conversation[]) {
+    await openConversation(parent, conversation)
+  }
+  await expect(parent.locator(`section.page-frame[data-route="${DETAIL}"]`)).toHaveCount(2)
+
+  await holdConnection(request, PARENT.id, true)
+  await sendText(teacher, '断线时讨论区的消息')
+  await expect(shown(teacher).locator('.chat-row [data-test=sending]')).toHaveCount(0)
+  await holdConnection(request, PARENT.id, false)
+
+  await expect(shown(parent).locator('.chat-row .text-content').last()).toHaveText('断线时讨论区的消息', { timeout: 10_000 })
+  await expect.poll(() => shownIds(parent)).toEqual(await hubSequence(request, PARENT.id, discussion))
+  await expect.poll(() => unreadIn(request, PARENT.id, discussion)).toBe(0)
 })

@@ -1,7 +1,7 @@
 // Helpers for roads where phones chat through outages: opening a conversation by its address
 // in the running app, sending, and reading what a chat shows beside what the hub has stored.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { shown } from './support'
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { PARENT, TEACHER, phone, shown, signIn } from './support'
 
 export const PRIVATE_CHAT = '/pages/chat/privateChat/privateChat'
 export const DISCUSSION = '/pagesA/bulletinrelate/viewDetails/detailForParent'
@@ -24,6 +24,23 @@ export async function openByAddress(page: Page, conversation: Conversation): Pro
   const route = conversation.kind === 'discussion' ? DISCUSSION : PRIVATE_CHAT
   await page.evaluate((hash) => (window.location.hash = hash), addressOf(conversation))
   await expect(shown(page)).toHaveAttribute('data-route', route)
+  // From one private chat to another the route stays: the peer's name tells the new page.
+  if (conversation.kind === 'private') await expect(shown(page).getByRole('heading', { level: 1 })).toHaveText(conversation.peer.name)
+}
+
+/** A teacher's phone and a parent's, each signed in. */
+export async function teacherAndParent(browser: Browser): Promise<{ teacher: Page; parent: Page }> {
+  const teacher = await phone(browser)
+  const parent = await phone(browser)
+  await signIn(teacher, TEACHER)
+  await signIn(parent, PARENT)
+  return { teacher, parent }
+}
+
+/** Opens a conversation by its address and waits for its input bar. */
+export async function openConversation(page: Page, conversation: Conversation): Promise<void> {
+  await openByAddress(page, conversation)
+  await expect(shown(page).locator('input[data-test=text]')).toBeVisible()
 }
 
 /** Types and sends a text in the chat on screen. */
@@ -53,9 +70,28 @@ export async function holdConnection(request: APIRequestContext, userId: number,
   expect((await request.post('/__test/hub/hold', { data: { userId, held } })).ok()).toBeTruthy()
 }
 
-/** The hub's unread count of a user's private conversation with a peer. */
-export async function unreadOf(request: APIRequestContext, userId: number, peer: number): Promise<number> {
-  const state = await (await request.get(`/__test/hub/conversations?userId=${userId}`)).json()
-  const row = (state.conversations as Array<{ type: string; userId?: string; unread: number }>).find((c) => c.type === 'private' && c.userId === String(peer))
+interface HubConversations {
+  conversations: Array<{ type: string; userId?: string; groupId?: string; unread: number }>
+  unreadTotal: number
+}
+
+/** A user's conversations as the hub keeps them, with their unread counts. */
+export async function hubConversations(request: APIRequestContext, userId: number): Promise<HubConversations> {
+  const reply = await request.get(`/__test/hub/conversations?userId=${userId}`)
+  expect(reply.ok()).toBeTruthy()
+  return (await reply.json()) as HubConversations
+}
+
+/** The hub's unread count of one of a user's conversations (0 when it has none yet). */
+export async function unreadIn(request: APIRequestContext, userId: number, conversation: Conversation): Promise<number> {
+  const { conversations } = await hubConversations(request, userId)
+  const row = conversations.find((c) =>
+    conversation.kind === 'discussion' ? c.type === 'group' && c.groupId === DISCUSSION_ID : c.type === 'private' && c.userId === String(conversation.peer.id),
+  )
   return row?.unread ?? 0
+}
+
+/** The hub's unread count of a user's private conversation with a peer. */
+export function unreadOf(request: APIRequestContext, userId: number, peer: number): Promise<number> {
+  return unreadIn(request, userId, { kind: 'private', peer: { id: peer, name: '' } })
 }

@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedInUserId } from './context'
+import { ok } from './envelope'
 import { buildTestApp, PARENT, post, postJson, signIn, TEACHER } from './test-support'
 import { DEMO_OPERATOR } from './settings'
 
@@ -57,6 +59,20 @@ describe('sign-in check and envelope', () => {
     for (const reply of replies) {
       expect(reply.status).toBe(200)
       expect(reply.body.code).not.toBe(401)
+    }
+  })
+
+  // A route that asks for the signed-in user where the token check let a request through without
+  // one (a route marked public by mistake) answers as an ended sign-in, never as somebody.
+  it('answers code 401 where a route asks for the signed-in user of a request that has none', async () => {
+    const fresh = await buildTestApp()
+    fresh.post('/api/__whoami', { config: { public: true } }, async (request) => ok(signedInUserId(request)))
+    fresh.post('/api/__whoami/guarded', async (request) => ok(signedInUserId(request)))
+    try {
+      expect(await post(fresh, '/api/__whoami', {}, await signIn(fresh))).toEqual({ status: 200, body: { code: 401, msg: '登录已过期', data: null } })
+      expect((await post(fresh, '/api/__whoami/guarded', {}, await signIn(fresh, PARENT))).body).toEqual({ code: 1, msg: '', data: PARENT.id })
+    } finally {
+      await fresh.close()
     }
   })
 

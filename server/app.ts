@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { pathOf, type ServerContext } from './context'
+import { NotSignedIn, pathOf, type ServerContext } from './context'
 import { expired, fail } from './envelope'
 import { defaultForcedMsg, ForcedReplies } from './forced'
 import { storeGroupDirectory, storePeopleDirectory } from './hub/groups'
@@ -69,7 +69,11 @@ function looksLikeJson(text: string): boolean {
 async function createServer(settings: ServerSettings, base: FastifyServerOptions): Promise<FastifyInstance> {
   if (!settings.tlsCertFile) return Fastify(base)
   const [cert, key] = await Promise.all([readFile(settings.tlsCertFile), readFile(settings.tlsKeyFile)])
-  const options = { ...base, http2: true, https: { allowHTTP1: true, cert, key } } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>
+  const options: FastifyHttp2SecureOptions<Http2SecureServer> = {
+    ...(base as FastifyHttp2SecureOptions<Http2SecureServer>),
+    http2: true,
+    https: { allowHTTP1: true, cert, key },
+  }
   return Fastify(options) as unknown as FastifyInstance
 }
 
@@ -157,6 +161,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The app ignores HTTP status: /api/ failures are HTTP 200 envelopes too.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof NotSignedIn) return reply.code(200).send(expired())
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     return sendError(request, reply, status)

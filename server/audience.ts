@@ -1,4 +1,5 @@
-import type { CheckinRow, Store } from './store'
+import type { Store } from './store'
+import type { CheckinRow } from './rows'
 
 /**
  * Who belongs where, worked out once for one request: each class's recipients and teachers, and

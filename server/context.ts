@@ -16,6 +16,20 @@ declare module 'fastify' {
   }
 }
 
+/** A route that needs a signed-in user met a request that has none: answered as an ended sign-in. */
+export class NotSignedIn extends Error {
+  readonly statusCode = 401
+  constructor() {
+    super('no signed-in user')
+  }
+}
+
+/** The signed-in user of an /api/ request, as the token check found it. */
+export function signedInUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw new NotSignedIn()
+  return request.userId
+}
+
 /** What every route family gets: the state it works on and the server's settings. */
 export interface ServerContext {
   settings: ServerSettings
@@ -29,20 +43,6 @@ export interface ServerContext {
   now(): number
   /** Operator-facing lines (the console when run from main.ts). */
   print(line: string): void
-}
-
-/** A form or JSON field as text; absent or non-scalar values read as empty text. */
-export function textField(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object' || !Object.hasOwn(body, name)) return ''
-  const value = (body as Record<string, unknown>)[name]
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
-}
-
-/** The one of `codes` that a field's text spells exactly ("1" for 1), or null when it names none of them. */
-export function codeOf<T extends number>(text: string, codes: readonly T[]): T | null {
-  return codes.find((code) => String(code) === text) ?? null
 }
 
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/

@@ -14,3 +14,11 @@ export function fail(msg: string): ApiResponse<null> {
 export function expired(): ApiResponse<null> {
   return { code: 401, msg: '登录已过期', data: null }
 }
+
+/**
+ * A reply the page itself reports, unlike a refusal (`code` 0) that the client shows: `code` 2
+ * with the reason both in `msg` and in `data.msg`, since pages read one or the other.
+ */
+export function denied(msg: string) {
+  return { code: 2, msg, data: { msg } }
+}

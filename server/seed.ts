@@ -2,84 +2,42 @@
 // as a fixture; store.ts builds the working store from it (and again on every reset).
 // Passwords are written here in plain text only so that the store can hash them; demo use only.
 
-export interface SeedSchool {
-  code: string
-  name: string
-}
+import type {
+  ApplicationRow,
+  BadgeCounts,
+  CheckinCommentRow,
+  CheckinRow,
+  ClassFileRow,
+  ClassFolderRow,
+  ClassRow,
+  LeaveRequestRow,
+  PhysicalClassRow,
+  RegisterStudentRow,
+  RelationRow,
+  ReminderRow,
+  SchoolRow,
+  StudentRow,
+  SubjectRow,
+  SurveyAnswerRow,
+  TalkoverRow,
+  UserRow,
+} from './rows'
 
-export interface SeedUser {
-  id: number
-  /** The account: a mobile number. */
-  username: string
-  password: string
-  /** 1 teacher, 2 parent, 3 student. */
-  type: 1 | 2 | 3
-  name: string
-  /** 0 unknown, 1 male, 2 female. */
-  sex: 0 | 1 | 2
-  avatar: string
-  /** Parents: ids of their children (students). */
-  children: number[]
-}
+/**
+ * An account as seeded, with its password in plain text; the store hashes it and fills in the
+ * mobile number (the account's), the school (the seed's) and the creation time.
+ */
+export type SeedUser = Omit<UserRow, 'mobile' | 'passwordHash' | 'school_code' | 'school_name' | 'createtime'> & { password: string }
 
-export interface SeedStudent {
-  id: number
-  name: string
-  /** The school's student number (14 digits). */
-  num?: string
-  /** The parent's mobile number the roster gave, for a parent who has not registered yet. */
-  parentMobile?: string
-}
-
-/** A physical class of a school (the school's own register), to which app classes can be linked. */
-export interface SeedPhysicalClass {
-  id: number
-  school_code: string
-  name: string
-}
-
-export interface SeedClassTeacher {
-  userId: number
-  /** 1 head teacher, 2 administrator, 0 ordinary teacher. */
-  auth: 0 | 1 | 2
-}
-
-export interface SeedClass {
-  id: number
-  name: string
-  grade: number
-  teachers: SeedClassTeacher[]
-  parents: number[]
-  students: number[]
+/** A class as seeded; the store gives it the seed's school, no badge or timetable, the seed's creation time and its physical class link. */
+export type SeedClass = Omit<ClassRow, 'school_code' | 'school_name' | 'img' | 'class_schedule' | 'createtime' | 'physical_classes_id' | 'rosterStudents'> & {
   /** Those of `students` who came with the school's roster. */
   rosterStudents?: number[]
 }
 
-/** Counts behind newsNumber for users who have something pending; everybody else has none. */
-export interface SeedBadges {
-  classes_apply: number
-  leave_request: number
-  remind: number
-}
-
-/**
- * A publication item as seeded: one class, one publisher. Times are whole seconds; `endtime` 0 means none.
- * `readBy` and `tookPart` list recipients (parents and students with accounts); a clock-in task's
- * participation and today's figures come from its check-ins.
- */
-export interface SeedTalkover {
-  id: number
+/** A publication item as seeded: its kind as a number, lists for sets, and its sending time as its creation time. */
+export type SeedTalkover = Omit<TalkoverRow, 'type' | 'isSee' | 'createtime' | 'extra' | 'readBy' | 'tookPart'> & {
   type: 1 | 2 | 3 | 4 | 5 | 6
-  /** "3" scheduled; otherwise the published value ("1" discussions, "2" the rest). */
-  status: string
-  title: string
-  content: string
-  /** The attachments as the publisher sent them (JSON text), kept verbatim. */
-  files: string
-  sendtime: number
-  endtime: number
-  userId: number
-  classId: number
   isSee?: '0' | '1'
   readBy?: number[]
   tookPart?: number[]
@@ -87,18 +45,11 @@ export interface SeedTalkover {
   extra?: Record<string, string>
 }
 
-/** A check-in entry on a clock-in task. `likes` are user ids in the order they liked it. */
-export interface SeedCheckin {
-  id: number
-  talkoverId: number
-  userId: number
-  content: string
-  /** A FilesBundle with `imgUrl` and `videoUrl`, as JSON text. */
-  files: string
-  createtime: number
+/** A check-in entry as seeded: no mark, likes or comments unless given. */
+export type SeedCheckin = Omit<CheckinRow, 'isExcellent' | 'likes' | 'comments'> & {
   isExcellent?: boolean
   likes?: number[]
-  comments?: Array<{ id: number; userId: number; content: string; parentUserId?: number | null }>
+  comments?: Array<Omit<CheckinCommentRow, 'parentUserId'> & { parentUserId?: number | null }>
 }
 
 /**
@@ -127,118 +78,32 @@ export interface SeedRecentCheckin extends Omit<SeedCheckin, 'createtime'> {
 export interface SeedSurveyAnswers {
   talkoverId: number
   userId: number
-  answers: Array<{ id: string; value: string | { answer: string; fileList: Array<{ url: string }> } }>
-}
-
-/** The subject a teacher teaches in one class. */
-export interface SeedSubject {
-  classId: number
-  userId: number
-  subject: string
-}
-
-/** How a parent is related to a child ("妈妈", "爸爸"...). */
-export interface SeedRelation {
-  parentId: number
-  studentId: number
-  relation: string
-}
-
-/** A student on a physical class's register; `studentId` is also a messaging id where the student has an account. */
-export interface SeedPhysicalStudent {
-  id: number
-  physicalClassId: number
-  studentId: number
-  name: string
-  avatar: string
-}
-
-/** A folder of a class's file store; `parentId` 0 is the store's root. */
-export interface SeedFolder {
-  id: number
-  classId: number
-  parentId: number
-  name: string
-  creatorId: number
-}
-
-/** A picture or video of a class's file store; `folderId` 0 is the root. */
-export interface SeedFile {
-  id: number
-  classId: number
-  folderId: number
-  name: string
-  suffix: string
-  type: 'img' | 'video'
-  url: string
-  creatorId: number
-  createtime: number
-}
-
-/** A leave request: 1 sick or 2 personal leave; status 0 pending, 1 agreed, 2 refused. Times in seconds. */
-export interface SeedLeave {
-  id: number
-  classId: number
-  studentId: number
-  userId: number
-  type: 1 | 2
-  status: 0 | 1 | 2
-  cause: string
-  starttime: number
-  endtime: number
-  createtime: number
-}
-
-/** A reminder for `userId` that `actorId` liked (type 1) or commented on (type 2) the check-in `checkinId`. */
-export interface SeedReminder {
-  id: number
-  userId: number
-  checkinId: number
-  actorId: number
-  type: 1 | 2
-  comment: string
-  createtime: number
-  isRead: boolean
-}
-
-/**
- * A request to join a class: a teacher's (no `studentId`) or a parent's for one child.
- * `inviterId` names the member whose invitation the applicant followed; status 0 pending, 1 passed, 2 refused.
- */
-export interface SeedApplication {
-  id: number
-  classId: number
-  userId: number
-  studentId?: number
-  inviterId?: number
-  status: 0 | 1 | 2
-  auditorId?: number
-  createtime: number
+  answers: SurveyAnswerRow[]
 }
 
 export interface Seed {
-  school: SeedSchool
+  school: SchoolRow
   users: SeedUser[]
-  students: SeedStudent[]
+  students: StudentRow[]
   classes: SeedClass[]
-  badges: Record<number, SeedBadges>
+  badges: Record<number, BadgeCounts>
   /** The newest release the version check reports. */
   release: { version: number }
   /** Publication items of every kind, so each of the card's targets can be seen. */
   talkovers?: SeedTalkover[]
   /** Schools besides the demo school, for the school pickers. */
-  otherSchools?: SeedSchool[]
-  physicalClasses?: SeedPhysicalClass[]
+  otherSchools?: SchoolRow[]
+  physicalClasses?: PhysicalClassRow[]
   /** Which physical class an app class is linked to. */
   classPhysicalLinks?: Array<{ classId: number; physicalClassId: number }>
   /** Join applications (ids 8200-8299). */
-  applications?: SeedApplication[]
-  subjects?: SeedSubject[]
-  relations?: SeedRelation[]
-  physicalStudents?: SeedPhysicalStudent[]
-  folders?: SeedFolder[]
-  files?: SeedFile[]
-  leaves?: SeedLeave[]
+  applications?: ApplicationRow[]
+  subjects?: SubjectRow[]
+  relations?: RelationRow[]
+  physicalStudents?: RegisterStudentRow[]
+  folders?: ClassFolderRow[]
+  files?: ClassFileRow[]
+  leaves?: LeaveRequestRow[]
   /** Check-in entries on the seeded clock-in tasks. */
   checkins?: SeedCheckin[]
   /** Clock-in tasks kept current, and their check-ins of the last days (ids 8403-8449). */
@@ -246,7 +111,7 @@ export interface Seed {
   recentCheckins?: SeedRecentCheckin[]
   surveyAnswers?: SeedSurveyAnswers[]
   /** Reminders of likes and comments; the unread ones agree with the badge counts above. */
-  reminders?: SeedReminder[]
+  reminders?: ReminderRow[]
 }
 
 // Seed times: fixed, so replies are the same from run to run.

@@ -56,11 +56,11 @@ describe('settings', () => {
     ['PORT', 'http'],
     ['PUBLIC_BASE', 'ftp://school.example'],
     ['PUBLIC_BASE', 'school.example'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_IDLE_DAYS', 'a week'],
     // A certificate without its key, or a key without its certificate.
     ['TLS_CERT', 'cert.pem'],
     ['TLS_KEY', 'key.pem'],
-    ['SESSION_IDLE_DAYS', '0'],
-    ['SESSION_IDLE_DAYS', 'a week'],
   ])('stops on a bad %s (%s)', (name, value) => {
     expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
   })

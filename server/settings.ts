@@ -24,12 +24,6 @@ export interface ServerSettings {
   operator: { name: string; phone: string; email: string }
   /** Least time between two codes to one number: the registration page's countdown. */
   smsResendMs: number
-  /**
-   * A certificate and its key (PEM files) to serve over HTTPS: HTTP/2, as a CDN serves the
-   * build, with HTTP/1.1 for clients without it. Both empty: plain HTTP/1.1.
-   */
-  tlsCertFile: string
-  tlsKeyFile: string
   /** Codes one client address may have sent, to any numbers, within `smsAddressWindowMs`. */
   smsSendsPerAddress: number
   smsAddressWindowMs: number
@@ -38,6 +32,12 @@ export interface ServerSettings {
   signInWindowMs: number
   /** A sign-in unused this long ends (SESSION_IDLE_DAYS, 7 days when unset). */
   sessionIdleMs: number
+  /**
+   * A certificate and its key (PEM files) to serve over HTTPS: HTTP/2, as a CDN serves the
+   * build, with HTTP/1.1 for clients without it. Both empty: plain HTTP/1.1.
+   */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 /** The demo school's operator: plainly a demonstration, for a deployment to replace. */
@@ -65,13 +65,13 @@ export function defaultSettings(): ServerSettings {
     smsMaxAttempts: 5,
     operator: { ...DEMO_OPERATOR },
     smsResendMs: 60 * 1000,
-    tlsCertFile: '',
-    tlsKeyFile: '',
     smsSendsPerAddress: 20,
     smsAddressWindowMs: 60 * 60 * 1000,
     signInMaxFailures: 10,
     signInWindowMs: 15 * 60 * 1000,
     sessionIdleMs: 7 * DAY_MS,
+    tlsCertFile: '',
+    tlsKeyFile: '',
   }
 }
 

@@ -2,148 +2,31 @@ import { KIND, SCHEDULED_STATUS } from '../src/types/talkover'
 import { USER_TYPE } from '../src/types/records'
 import { hashPassword, hashPasswordSync } from './passwords'
 import type {
-  SeedApplication,
-  SeedFile,
-  SeedFolder,
-  SeedLeave,
-  SeedPhysicalStudent,
-  SeedRelation,
-  Seed,
-  SeedBadges,
-  SeedCheckin,
-  SeedClassTeacher,
-  SeedPhysicalClass,
-  SeedReminder,
-  SeedSchool,
-  SeedTalkover,
-} from './seed'
-import { seed as defaultSeed } from './seed'
+  ApplicationRow,
+  BadgeCounts,
+  CheckinRow,
+  ClassFileRow,
+  ClassFolderRow,
+  ClassRow,
+  IdeaRow,
+  LeaveRequestRow,
+  PhysicalClassRow,
+  RegisterStudentRow,
+  RelationRow,
+  Release,
+  ReminderRow,
+  RosterImportRow,
+  SchoolRow,
+  SmsCode,
+  StudentRow,
+  SurveyAnswerRow,
+  TalkoverRow,
+  UserRow,
+} from './rows'
+import { seed as defaultSeed, type Seed } from './seed'
 
-// The stand-in's whole state, in memory. Later features add their own maps next to these and
-// refill them in fill(), so that reset() always brings back exactly the seed.
-
-export interface UserRow {
-  id: number
-  username: string
-  mobile: string
-  passwordHash: string
-  type: 1 | 2 | 3
-  name: string
-  sex: 0 | 1 | 2
-  avatar: string
-  school_code: string
-  school_name: string
-  /** Seconds since 1970. */
-  createtime: number
-  children: number[]
-}
-
-export interface StudentRow {
-  id: number
-  name: string
-  /** The school's student number; absent for students added without one. */
-  num?: string
-  /** A parent's mobile number from the roster, kept until that number registers as a parent. */
-  parentMobile?: string
-}
-
-export interface ClassRow {
-  id: number
-  name: string
-  grade: number
-  school_code: string
-  school_name: string
-  img: string
-  class_schedule: string
-  createtime: number
-  teachers: SeedClassTeacher[]
-  parents: number[]
-  students: number[]
-  /** The school's physical class the class is linked to, when it is. */
-  physical_classes_id?: number
-  /** Students the school's roster put in the class: they stay when a parent of theirs leaves. */
-  rosterStudents?: Set<number>
-}
-
-export interface SmsCode {
-  code: string
-  sentAt: number
-  /** Wrong guesses at this number's codes; a new code carries them on while the old one lives. */
-  wrongAttempts: number
-}
-
-export interface Release {
-  version: number | string
-  /** Empty: the server's own download address for `version`. */
-  url: string
-}
-
-export type BadgeCounts = SeedBadges
-
-/** A class's file store: folders nested by `parentId` (0 the root), files by `folderId`. */
-export type ClassFolderRow = SeedFolder
-export type ClassFileRow = SeedFile
-/** A join application; see SeedApplication. */
-export type ApplicationRow = SeedApplication
-
-/** One roster upload: the fields it came with and the file's name and size. */
-export interface RosterImportRow {
-  userId: number
-  classes_id: string
-  school_code: string
-  school_name: string
-  filename: string
-  size: number
-}
-
-/** A leave request; `userId` is the parent who asked. */
-export type LeaveRequestRow = SeedLeave
-
-/** A publication item as the seed gives it, with every field filled and who read it and took part as sets. */
-export interface TalkoverRow extends Omit<SeedTalkover, 'type' | 'isSee' | 'readBy' | 'tookPart' | 'extra'> {
-  /** The kind as the form sent it, read as a whole number. */
-  type: number
-  isSee: string
-  createtime: number
-  /** The kind's own fields (survey questions, clock-in rules...), as sent. */
-  extra: Record<string, string>
-  readBy: Set<number>
-  /** Who took part (clock-in tasks count their entries instead). */
-  tookPart: Set<number>
-}
-
-/** One answer of a member's survey answers: the question's `id` and the answer `value`. */
-export interface SurveyAnswerRow {
-  id: string
-  value: string | { answer: string; fileList: Array<{ url: string }> }
-}
-
-/** A member's check-in on a clock-in task, with its likes (user ids, in order) and comments. */
-export interface CheckinRow extends Omit<SeedCheckin, 'likes' | 'comments' | 'isExcellent'> {
-  isExcellent: boolean
-  likes: number[]
-  comments: CheckinCommentRow[]
-}
-
-export interface CheckinCommentRow {
-  id: number
-  userId: number
-  content: string
-  /** The author of the comment replied to; null on a comment made on the entry itself. */
-  parentUserId: number | null
-}
-
-/** A reminder; see SeedReminder. */
-export type ReminderRow = SeedReminder
-
-/** A user's feedback (`addIdea`), kept as sent. */
-export interface IdeaRow {
-  userId: number
-  content: string
-  files: string
-  /** Seconds since 1970. */
-  time: number
-}
+// The stand-in's whole state, in memory, in the rows of rows.ts. Later features add their own
+// maps next to these and refill them in fill(), so that reset() always brings back exactly the seed.
 
 /** Whether a row's `type` (a number here) is the kind KIND spells as text. */
 export function isKind(type: number, kind: string): boolean {
@@ -182,13 +65,13 @@ export class Store {
   readonly ideas: IdeaRow[] = []
   school = { code: '', name: '' }
   /** Every school the pickers offer: the demo school first. */
-  schools: SeedSchool[] = []
-  physicalClasses: SeedPhysicalClass[] = []
+  schools: SchoolRow[] = []
+  physicalClasses: PhysicalClassRow[] = []
   release: Release = { version: 0, url: '' }
   /** Subject of a teacher in a class, by `${classId}:${userId}`. */
   readonly subjects = new Map<string, string>()
-  relations: SeedRelation[] = []
-  physicalStudents: SeedPhysicalStudent[] = []
+  relations: RelationRow[] = []
+  physicalStudents: RegisterStudentRow[] = []
   readonly folders = new Map<number, ClassFolderRow>()
   readonly files = new Map<number, ClassFileRow>()
   readonly leaves = new Map<number, LeaveRequestRow>()

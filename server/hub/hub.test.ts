@@ -380,6 +380,22 @@ describe('test hooks', () => {
     expect(back.frames.some((f) => f.t === 'welcome')).toBe(true)
   })
 
+  it('reset lets go of everything they set: a held user, a pending failure, history off, the notification log', async () => {
+    const teacher = await connect('1001')
+    await teacher.ok('sendMessage', { message: text('r-1', '你好'), to: toUser('2001') })
+    await app.inject({ method: 'POST', url: '/__test/hub/hold', payload: { userId: 2002 } })
+    await app.inject({ method: 'POST', url: '/__test/hub/fail-next', payload: { op: 'latestConversations' } })
+    await app.inject({ method: 'POST', url: '/__test/hub/history-off', payload: { off: true } })
+
+    hub.reset()
+
+    expect(await teacher.request('latestConversations')).toMatchObject({ ok: true })
+    expect(await teacher.request('history', { userId: '2001', lastTimestamp: Date.now() })).toMatchObject({ ok: true })
+    expect((await app.inject({ method: 'GET', url: '/__test/hub/notifications?userId=2001' })).json()).toEqual({ notifications: [] })
+    const released = await connect('2002')
+    expect(released.frames.some((f) => f.t === 'welcome')).toBe(true)
+  })
+
   it('are not there outside test mode', async () => {
     const plain = Fastify()
     await registerHub(plain, { appKey: APP_KEY, testMode: false, verifyToken: () => null })

@@ -1,11 +1,12 @@
 // The stand-in messaging hub: one WebSocket route, /im, speaking the frames of
-// src/types/hub.ts, plus test hooks under /__test/hub/ when started for tests.
+// src/types/hub.ts, plus test hooks under /__test/hub/ when started for tests (testControls.ts).
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { DROPPED, HUB_ERROR, HUB_OPS, REFUSAL, SIGN_IN_ENDED, type HubOp, type NotificationRecord, type ServerFrame } from '../../src/types/hub'
 import { registerMedia } from './media'
 import { HubState, SOCKETS_PER_USER, type Connection, type GroupDirectory, type PeopleDirectory } from './state'
+import { HubTestControls, registerHubTestHooks } from './testControls'
 import { HubFailure, asId, asUserData, isRecord } from './validate'
 
 export { storeGroupDirectory, storePeopleDirectory } from './groups'
@@ -87,7 +88,9 @@ function asNotificationRecord(value: unknown): NotificationRecord {
 
 export async function registerHub(app: FastifyInstance, opts: HubOptions): Promise<Hub> {
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-  const state = new HubState({ groups: opts.groups, people: opts.people })
+  // The test controls are made only in test mode; they look at the state's sockets only once it exists.
+  const controls: HubTestControls | null = opts.testMode ? new HubTestControls((userId): Connection[] => state.connectionsOf(userId)) : null
+  const state = new HubState({ groups: opts.groups, people: opts.people, hooks: controls ?? undefined })
   const rate = opts.sendsPerSecond ?? SENDS_PER_SECOND
   const now = opts.now ?? Date.now
   // One allowance per user, whichever of their sockets a message comes from.
@@ -129,7 +132,7 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       if (otp && owner === null) return refuse(SIGN_IN_ENDED, 'sign-in ended')
       if (owner === null || String(owner) !== userId) return refuse(REFUSAL.badIdentity, 'token does not belong to this user')
       // Held down by a test: the connection goes as a dropped one would, and the client retries.
-      if (state.isHeld(userId)) return socket.close(DROPPED, 'held')
+      if (controls?.isHeld(userId)) return socket.close(DROPPED, 'held')
       conn = { userId, send, close: (code, reason) => socket.close(code, reason) }
       // What the hello says of the user (its `data`) is not taken: names come from the app server.
       state.attach(conn, opts.socketsPerUser ?? SOCKETS_PER_USER)
@@ -174,11 +177,12 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
     socket.on('error', (err) => app.log.warn({ err }, 'hub socket error'))
   })
 
-  if (opts.testMode) registerTestHooks(app, state)
+  if (controls) registerHubTestHooks(app, state, controls)
 
   return {
     reset: () => {
       state.reset()
+      controls?.reset()
       limiters.clear()
     },
     clickNotification: (userId, notification) => state.clickNotification(String(userId), asNotificationRecord(notification)),
@@ -194,88 +198,4 @@ export async function registerHub(app: FastifyInstance, opts: HubOptions): Promi
       }
     },
   }
-}
-
-function registerTestHooks(app: FastifyInstance, state: HubState): void {
-  const body = (value: unknown) => (isRecord(value) ? value : {})
-  const guarded = (run: () => unknown) => {
-    try {
-      return { status: 200, payload: run() }
-    } catch (err) {
-      if (err instanceof HubFailure) return { status: 400, payload: { error: err.content } }
-      throw err
-    }
-  }
-
-  app.post('/__test/hub/push-message', async (req, reply) => {
-    const b = body(req.body)
-    const { status, payload } = guarded(() => {
-      if (typeof b.text !== 'string' || !b.text) throw new HubFailure(HUB_ERROR.badRequest, 'text missing')
-      return { message: state.pushText(asId(b.from, 'from'), asUserData(b.fromData), asId(b.to, 'to'), b.text) }
-    })
-    return reply.code(status).send(payload)
-  })
-
-  app.get('/__test/hub/conversations', async (req, reply) => {
-    const { status, payload } = guarded(() => {
-      const userId = asId(body(req.query).userId, 'userId')
-      return { ...state.conversationsOf(userId), groups: state.subscriptionsOf(userId) }
-    })
-    return reply.code(status).send(payload)
-  })
-
-  app.post('/__test/hub/fail-next', async (req, reply) => {
-    const b = body(req.body)
-    const op = b.op as HubOp
-    if (!HUB_OPS.includes(op)) return reply.code(400).send({ error: `op must be one of ${HUB_OPS.join(', ')}` })
-    const code = typeof b.code === 'number' ? b.code : HUB_ERROR.failed
-    state.failNextRequest(op, { code, content: typeof b.content === 'string' ? b.content : 'forced failure' })
-    return { ok: true }
-  })
-
-  // As if the application had history switched off (or on again): history requests fail with 401.
-  app.post('/__test/hub/history-off', async (req) => {
-    const off = body(req.body).off !== false
-    state.setHistoryOff(off)
-    return { ok: true, off }
-  })
-
-  // Many stored texts between two users at once (long histories for paging and the bench).
-  app.post('/__test/hub/seed-messages', async (req, reply) => {
-    const b = body(req.body)
-    const { status, payload } = guarded(() => {
-      const count = Number(b.count)
-      if (!Number.isInteger(count) || count < 1 || count > 10_000) throw new HubFailure(HUB_ERROR.badRequest, 'count must be 1 to 10000')
-      return { stored: state.seedConversation(asId(b.a, 'a'), asId(b.b, 'b'), count, b.unread === true) }
-    })
-    return reply.code(status).send(payload)
-  })
-
-  // The ids of a conversation's stored messages in the hub's order: {a, b} for a private one, {groupId} for a group.
-  app.get('/__test/hub/sequence', async (req, reply) => {
-    const q = body(req.query)
-    const { status, payload } = guarded(() => ({
-      messageIds:
-        q.groupId !== undefined ? state.sequenceOf({ groupId: asId(q.groupId, 'groupId') }) : state.sequenceOf({ a: asId(q.a, 'a'), b: asId(q.b, 'b') }),
-    }))
-    return reply.code(status).send(payload)
-  })
-
-  // The notification records a user has been sent, oldest first.
-  app.get('/__test/hub/notifications', async (req, reply) => {
-    const { status, payload } = guarded(() => ({ notifications: state.notificationsOf(asId(body(req.query).userId, 'userId')) }))
-    return reply.code(status).send(payload)
-  })
-
-  // The user's connections stay down (every reconnection dropped) until {held: false}.
-  app.post('/__test/hub/hold', async (req, reply) => {
-    const b = body(req.body)
-    const { status, payload } = guarded(() => ({ dropped: state.hold(asId(b.userId, 'userId'), b.held !== false, DROPPED) }))
-    return reply.code(status).send(payload)
-  })
-
-  app.post('/__test/hub/drop', async (req, reply) => {
-    const { status, payload } = guarded(() => ({ dropped: state.drop(asId(body(req.body).userId, 'userId'), DROPPED) }))
-    return reply.code(status).send(payload)
-  })
 }

@@ -9,7 +9,6 @@ import {
   type Conversation,
   type ConversationsContent,
   type GroupInfo,
-  type HubError,
   type HubOp,
   type HubOps,
   type ImMessage,
@@ -73,11 +72,23 @@ const seedPeople: PeopleDirectory = {
   mayMessage: () => true,
 }
 
+/**
+ * What may be laid over the hub from outside (the test controls are): a look at each request
+ * before it is served, which may refuse it, and at each notification sent.
+ */
+export interface HubHooks {
+  /** Before a request is served; a HubFailure thrown here is the request's answer. */
+  beforeRequest(op: HubOp): void
+  /** A notification record sent to a user. */
+  notified(userId: string, record: NotificationRecord): void
+}
+
 export interface HubStateOptions {
   historyPageSize?: number
   now?: () => number
   groups?: GroupDirectory
   people?: PeopleDirectory
+  hooks?: HubHooks
 }
 
 /** Refusal of a group the app server does not know (made up, deleted, or not yet published). */
@@ -87,8 +98,6 @@ export const NOT_A_MEMBER = { code: 403, content: 'not a member of this group' }
 /** Refusal of a private message to somebody the sender shares no class with. */
 export const NOT_ALLOWED = { code: 403, content: 'you share no class with this user' } as const
 
-/** How many notification records the hub keeps per user, newest last. */
-const NOTIFICATION_LOG = 50
 /** Sockets one user may have open at once (phone, desk, a tablet and a few half-dead ones). */
 export const SOCKETS_PER_USER = 5
 
@@ -106,19 +115,17 @@ export class HubState {
   /** Who is subscribed to each group, so a message goes to them without a look at anybody else. */
   private subscribers = new Map<string, Set<string>>()
   private messagesById = new Map<string, ImMessage>()
-  private failNext = new Map<HubOp, HubError>()
-  private notifications = new Map<string, NotificationRecord[]>()
-  private historyOff = false
-  private heldDown = new Set<string>()
   private lastTimestamp = 0
   private readonly directory: GroupDirectory
   private readonly people: PeopleDirectory
+  private readonly hooks: HubHooks | undefined
 
   constructor(options: HubStateOptions = {}) {
     this.pageSize = options.historyPageSize ?? 20
     this.now = options.now ?? Date.now
     this.directory = options.groups ?? seedDirectory
     this.people = options.people ?? seedPeople
+    this.hooks = options.hooks
     this.loadSeed()
   }
 
@@ -145,47 +152,19 @@ export class HubState {
     if (set && set.size === 0) this.connections.delete(conn.userId)
   }
 
-  /** Closes every socket of the user; their clients reconnect by themselves. */
-  drop(userId: string, code: number): number {
-    const set = [...(this.connections.get(userId) ?? [])]
-    for (const conn of set) conn.close(code, 'dropped')
-    return set.length
-  }
-
-  /** Keeps a user's connections down (each reconnection is dropped at once) until released. */
-  hold(userId: string, held: boolean, code: number): number {
-    if (held) this.heldDown.add(userId)
-    else this.heldDown.delete(userId)
-    return held ? this.drop(userId, code) : 0
-  }
-
-  isHeld(userId: string): boolean {
-    return this.heldDown.has(userId)
+  /** The user's open sockets, oldest first. */
+  connectionsOf(userId: string): Connection[] {
+    return [...(this.connections.get(userId) ?? [])]
   }
 
   clickNotification(userId: string, notification: NotificationRecord): void {
     this.sendTo(userId, { t: 'notificationClick', notification })
   }
 
-  /** The next request of `op`, from anybody, fails with `error`. */
-  failNextRequest(op: HubOp, error: HubError): void {
-    this.failNext.set(op, error)
-  }
-
-  /** History switched off for the application: every history request fails with 401 until switched on. */
-  setHistoryOff(off: boolean): void {
-    this.historyOff = off
-  }
-
   /** The ids of a conversation's stored messages, in the hub's order (for tests). */
   sequenceOf(scope: { a: string; b: string } | { groupId: string }): string[] {
     const log = 'groupId' in scope ? this.groupLog.get(scope.groupId) : this.privateLog.get(pairKey(scope.a, scope.b))
     return (log ?? []).map((m) => m.messageId)
-  }
-
-  /** The notification records sent to a user, oldest first. */
-  notificationsOf(userId: string): NotificationRecord[] {
-    return structuredClone(this.notifications.get(userId) ?? [])
   }
 
   /**
@@ -225,11 +204,7 @@ export class HubState {
   // ---- requests ----------------------------------------------------------------
 
   handle<K extends HubOp>(conn: Connection, op: K, args: unknown): HubOps[K]['result'] {
-    const forced = this.failNext.get(op)
-    if (forced) {
-      this.failNext.delete(op)
-      throw new HubFailure(forced.code, forced.content)
-    }
+    this.hooks?.beforeRequest(op)
     const a = isRecord(args) ? args : {}
     const userId = conn.userId
     const handlers: { [Op in HubOp]: () => HubOps[Op]['result'] } = {
@@ -317,7 +292,6 @@ export class HubState {
   }
 
   private history(userId: string, a: Record<string, unknown>): ImMessage[] {
-    if (this.historyOff) throw new HubFailure(HUB_ERROR.historyOff, 'history is not enabled for this application')
     const before = asTimestamp(a.lastTimestamp)
     const limit = asLimit(a.limit, this.pageSize)
     const log =
@@ -463,10 +437,7 @@ export class HubState {
 
   private notify(userId: string, notification: NotificationRecord): void {
     this.sendTo(userId, { t: 'notification', notification })
-    const log = this.notifications.get(userId) ?? []
-    log.push(notification)
-    if (log.length > NOTIFICATION_LOG) log.shift()
-    this.notifications.set(userId, log)
+    this.hooks?.notified(userId, notification)
   }
 
   /** Files a message in one conversation of a user and answers that conversation. */
@@ -551,10 +522,6 @@ export class HubState {
     this.groupLog = new Map()
     this.subscribers = new Map()
     this.messagesById = new Map()
-    this.failNext = new Map()
-    this.notifications = new Map()
-    this.historyOff = false
-    this.heldDown = new Set()
     this.lastTimestamp = 0
 
     const start = this.now()

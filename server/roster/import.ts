@@ -1,6 +1,7 @@
 import { USER_TYPE } from '../../src/types/records'
 import { CLASS_STUDENT_CAP } from '../limits'
-import type { ClassRow, StudentRow, Store, UserRow } from '../store'
+import type { Store } from '../store'
+import type { ClassRow, StudentRow, UserRow } from '../rows'
 import { RosterRefusal, type RosterEntry } from './entries'
 
 // A read roster put into a class: who is new, who is already known, and which parent account

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type JoinApplication } from '../../src/types/classes'
 import { CLASS_AUTH, USER_TYPE } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { ApplicationRow, Store } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
 import { CLASS_STUDENT_CAP } from '../limits'
 import { classFullRefusal } from '../roster/index'
-import { classById, idOf, isMemberOf, managesClass, pageOf, relationIndex, userName } from './classMembers'
+import { codeOf, textField, idOf, pageOf } from '../fields'
+import { isMemberOf, managesClass } from '../policy'
+import { classById, relationIndex, userName } from '../lookups'
+import type { ApplicationRow } from '../rows'
 
 /** An application as the review list shows it. */
 export function applicationRow(store: Store, a: ApplicationRow, relationOf = relationIndex(store)): JoinApplication {
@@ -56,8 +59,8 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.post(API_PATHS.applygetList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
-    if (!managesClass(row, request.userId!)) return fail('只有班主任和管理员可以审核')
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('班级不存在')
+    if (!managesClass(row, signedInUserId(request))) return fail('只有班主任和管理员可以审核')
     const all = [...store.applications.values()].filter((a) => a.classId === row.id).sort((x, y) => y.createtime - x.createtime || y.id - x.id)
     // Only the page asked for is built.
     const relationOf = relationIndex(store)
@@ -70,13 +73,13 @@ export async function applyRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const body = request.body
     const a = store.applications.get(idOf(textField(body, 'id')))
     const row = a ? store.classes.get(a.classId) : undefined
-    if (!a || !row || !managesClass(row, request.userId!)) return fail('申请不存在')
+    if (!a || !row || !managesClass(row, signedInUserId(request))) return fail('申请不存在')
     const status = codeOf(textField(body, 'status').trim(), [APPLICATION_STATUS.passed, APPLICATION_STATUS.refused])
     if (status === null) return fail('审核结果不正确')
     if (a.status !== APPLICATION_STATUS.pending) return fail('该申请已处理')
     if (status === APPLICATION_STATUS.passed && newStudentOf(store, a) !== null && row.students.length >= CLASS_STUDENT_CAP) return fail(classFullRefusal())
     a.status = status
-    a.auditorId = request.userId!
+    a.auditorId = signedInUserId(request)
     if (a.status === APPLICATION_STATUS.passed) admit(store, a)
     return ok(null, '操作成功')
   })

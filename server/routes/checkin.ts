@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
 import { USER_TYPE } from '../../src/types/records'
 import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, type CheckinRow, type Store, type TalkoverRow } from '../store'
+import { isKind, type Store } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField, wholeNumber, positiveList } from '../fields'
+import { seesPhonesOf, canSee } from '../policy'
+import type { CheckinRow, TalkoverRow } from '../rows'
 import { remindOfLike } from './remind'
-import { seesPhonesOf } from './classMembers'
-import { canSee } from './talkover'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
 // member's calendar, today's statistics and the rankings. Days are the task's calendar days
@@ -19,17 +20,6 @@ import { canSee } from './talkover'
 const DAY = 86_400
 /** A calendar day as the pages send it. */
 const DATE_FORMAT = /^\d{4}-\d{2}-\d{2}$/
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
-
-function ids(text: string): number[] {
-  return text
-    .split(',')
-    .map((part) => whole(part))
-    .filter((id) => id > 0)
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -66,7 +56,7 @@ export function taskDay(task: Pick<TalkoverRow, 'endtime'>, seconds: number): st
  * numbers the days by position, so they are sorted.
  */
 export function taskDays(row: TalkoverRow): string[] {
-  const days = ids(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
+  const days = positiveList(row.extra.checkin_date ?? '').map((t) => taskDay(row, t))
   return [...new Set(days)].sort()
 }
 
@@ -174,7 +164,7 @@ export function clockDetailOf(audience: Audience, task: TalkoverRow): Record<str
     .map((e) => ({ id: e.id, user_id: String(e.userId), files: filesOf(e.files) }))
   return {
     frequency: task.extra.frequency ?? '',
-    checkin_count: whole(task.extra.count ?? '') || days.length,
+    checkin_count: wholeNumber(task.extra.count ?? '') || days.length,
     alarm_time: task.extra.alarm_time ?? '',
     checkin_date: days,
     ranking_list: rankingOf(audience, task),
@@ -189,21 +179,21 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   /** The clock-in task named by a field, when the caller may see it. */
   function taskFor(audience: Audience, userId: number, body: unknown, field: string): TalkoverRow | string {
     store.promoteDue(nowSeconds())
-    const task = store.talkovers.get(whole(textField(body, field)))
+    const task = store.talkovers.get(wholeNumber(textField(body, field)))
     if (!task || !isKind(task.type, KIND.clockIn) || !canSee(store, task, userId, audience)) return '打卡任务不存在'
     return task
   }
 
   /** The entry named by `id`, with its task, when the caller may see both. */
   function entryFor(audience: Audience, userId: number, body: unknown): { entry: CheckinRow; task: TalkoverRow } | string {
-    const entry = store.checkins.get(whole(textField(body, 'id')))
+    const entry = store.checkins.get(wholeNumber(textField(body, 'id')))
     const task = entry && store.talkovers.get(entry.talkoverId)
     if (!entry || !task || !canSee(store, task, userId, audience) || !visibleTo(audience, task, userId, entry)) return '打卡记录不存在'
     return { entry, task }
   }
 
   app.post(API_PATHS.talkoverAdd, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const task = taskFor(new Audience(store), userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
     if (task.status === SCHEDULED_STATUS) return fail('打卡任务尚未开始')
@@ -227,7 +217,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // The list form pages a task's entries, newest first; the one-entry form (`id`) fetches one again.
   app.post(API_PATHS.getClockTodayList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     if (textField(body, 'id').trim()) {
@@ -236,19 +226,19 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     }
     const task = taskFor(audience, userId, body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const author = whole(textField(body, 'user_id'))
+    const author = wholeNumber(textField(body, 'user_id'))
     const date = textField(body, 'createdate').trim()
     // One pass over the task's entries (or the one member's), each checked in constant time.
     const candidates = author ? audience.entriesBy(task.id, author) : audience.entriesOf(task.id)
     const rows = candidates.filter((row) => visibleTo(audience, task, userId, row) && (!date || taskDay(task, row.createtime) === date))
     rows.sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const page = whole(textField(body, 'page'))
-    const num = whole(textField(body, 'num')) || 10
+    const page = wholeNumber(textField(body, 'page'))
+    const num = wholeNumber(textField(body, 'num')) || 10
     return ok({ list: rows.slice(page, page + num).map((row) => entryOf(audience, row)), total: rows.length })
   })
 
   app.post(API_PATHS.addZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (!found.entry.likes.includes(userId)) found.entry.likes.push(userId)
@@ -256,7 +246,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.cancelZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     found.entry.likes = found.entry.likes.filter((id) => id !== userId)
@@ -265,7 +255,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Likes every entry of today on the task that the caller has not liked yet.
   app.post(API_PATHS.addBatchZan, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -286,7 +276,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.addComment, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const found = entryFor(new Audience(store), userId, body)
     if (typeof found === 'string') return fail(found)
@@ -308,11 +298,11 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Marking (type 1) and unmarking (type 2) works is for the teachers of the task's class.
   app.post(API_PATHS.setExcellent, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const type = textField(body, 'type').trim()
     if (type !== '1' && type !== '2') return fail('类型错误')
-    const rows = ids(textField(body, 'ids')).map((id) => store.checkins.get(id))
+    const rows = positiveList(textField(body, 'ids')).map((id) => store.checkins.get(id))
     if (rows.length === 0 || rows.some((row) => !row)) return fail('打卡记录不存在')
     const audience = new Audience(store)
     for (const row of rows) {
@@ -324,7 +314,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.delClock, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const found = entryFor(new Audience(store), userId, request.body)
     if (typeof found === 'string') return fail(found)
     if (found.entry.userId !== userId) return fail('只能删除自己的打卡记录')
@@ -333,18 +323,18 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.getCheckinCalendar, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
-    const member = whole(textField(request.body, 'user_id')) || userId
+    const member = wholeNumber(textField(request.body, 'user_id')) || userId
     const kept = daysKept(audience, task, member)
     const rows: CalendarRow[] = taskDays(task).map((date) => ({ date, is_checkin_yes: kept.has(date) ? 1 : 0 }))
     return ok(rows)
   })
 
   app.post(API_PATHS.getClockTodayCount, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const task = taskFor(audience, userId, request.body, 'talkover_id')
     if (typeof task === 'string') return fail(task)
@@ -369,7 +359,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Type 1 ranks students by excellent works, type 2 groups the works by date, type 3 lists one student's.
   app.post(API_PATHS.getExcellentRankingList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     const task = taskFor(audience, userId, body, 'talkover_id')
@@ -386,7 +376,7 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
       return ok(byDate)
     }
     if (type === '3') {
-      const member = whole(textField(body, 'user_id'))
+      const member = wholeNumber(textField(body, 'user_id'))
       return ok(works.filter((e) => e.userId === member).map((e) => ({ ...work(e), createdate: taskDay(task, e.createtime) })))
     }
     const counts = new Map<number, number>()

@@ -5,14 +5,16 @@ import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS, type MemberDetail, type SchoolClassRow } from '../../src/types/classes'
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import { CLASS_AUTH, USER_TYPE, type ClassRecord } from '../../src/types/records'
-import { codeOf, originOf, textField, type ServerContext } from '../context'
-import { fail, ok } from '../envelope'
-import type { ClassRow, Store } from '../store'
+import { originOf, signedInUserId, type ServerContext } from '../context'
+import { fail, ok, denied } from '../envelope'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, denied, idOf, isMemberOf, managesClass, seesPhonesOf, teacherAuth } from './classMembers'
-import { idList } from './teacher'
+import { codeOf, hasField, idOf, looseIdList, textField } from '../fields'
+import { isMemberOf, managesClass, seesPhonesOf, teacherAuth } from '../policy'
+import { classById } from '../lookups'
+import type { ClassRow } from '../rows'
 
 /** What waits for each class's managers, counted in one pass over the applications and the leave requests. */
 export function pendingByClass(store: Store): { applications: Map<number, number>; leaves: Map<number, number> } {
@@ -26,7 +28,7 @@ export function pendingByClass(store: Store): { applications: Map<number, number
 /** One class as the given user sees it; `auth` is that user's role in it. A list passes the pending counts it worked out once. */
 export function classRecord(store: Store, row: ClassRow, userId: number, pending = pendingByClass(store)): ClassRecord {
   const head = row.teachers.find((t) => t.auth === CLASS_AUTH.head)
-  const auth = row.teachers.find((t) => t.userId === userId)?.auth ?? CLASS_AUTH.member
+  const auth = teacherAuth(row, userId) ?? CLASS_AUTH.member
   // What waits for a manager; ordinary members are told nothing.
   const pendingApplications = pending.applications.get(row.id) ?? 0
   const pendingLeaves = pending.leaves.get(row.id) ?? 0
@@ -47,11 +49,6 @@ export function classRecord(store: Store, row: ClassRow, userId: number, pending
     physical_classes_id: row.physical_classes_id ?? '',
     createtime: row.createtime,
   }
-}
-
-/** Ids of a list field, given as "17,19" or as a JSON-ish list of quoted ids ("17","19"). */
-export function looseIdList(text: string): number[] {
-  return idList(text.replace(/["'[\]\s]/g, ''))
 }
 
 /**
@@ -165,7 +162,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // The signed-in user's classes, in any role, optionally narrowed by a part of the name.
   app.post(API_PATHS.classesList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const search = textField(request.body, 'search').trim()
     const rows = store.classesOf(userId).filter((row) => !search || row.name.includes(search))
     const pending = pendingByClass(store)
@@ -175,7 +172,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   // A teacher creates a class and heads it.
   app.post(API_PATHS.classesAdd, async (request) => {
     const body = request.body
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     if (user?.type !== USER_TYPE.teacher) return fail('只有教师可以创建班级')
     const name = textField(body, 'name')
     const grade = Number(textField(body, 'grade'))
@@ -209,18 +206,17 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post(API_PATHS.classesDetail, async (request) => {
     const row = classById(store, textField(request.body, 'id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
-    return ok(classRecord(store, row, request.userId!))
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('班级不存在')
+    return ok(classRecord(store, row, signedInUserId(request)))
   })
 
   // A manager changes one thing of a class: its badge, name, linked physical class or timetable.
   app.post(API_PATHS.classesEdit, async (request) => {
     const body = request.body as Record<string, unknown>
     const row = classById(store, textField(body, 'id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
-    if (!managesClass(row, request.userId!)) return fail('只有班主任和管理员可以修改班级')
-    const has = (field: string) => body && typeof body === 'object' && Object.hasOwn(body, field)
-    if (has('name')) {
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('班级不存在')
+    if (!managesClass(row, signedInUserId(request))) return fail('只有班主任和管理员可以修改班级')
+    if (hasField(body, 'name')) {
       const name = textField(body, 'name')
       if (name === '') return fail('名字不能为空')
       const tooLong = overLimit('班级名称', name, TEXT_LIMITS.name)
@@ -228,12 +224,12 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
       row.name = name
     }
     for (const field of ['img', 'class_schedule'] as const) {
-      if (!has(field)) continue
+      if (!hasField(body, field)) continue
       if (overLimit('图片地址', textField(body, field), TEXT_LIMITS.address)) return fail('图片地址过长')
       if (!ownPictureOrNone(textField(body, field), originOf(request, ctx.settings))) return fail(PICTURE_REFUSALS[field])
       row[field] = textField(body, field)
     }
-    if (has('physical_classes_id')) {
+    if (hasField(body, 'physical_classes_id')) {
       const physicalId = idOf(textField(body, 'physical_classes_id'))
       if (!store.physicalClasses.some((p) => p.id === physicalId && p.school_code === row.school_code)) return fail('物理班级不存在')
       row.physical_classes_id = physicalId
@@ -243,7 +239,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Leaving: the head teacher has to hand the class over first.
   app.post(API_PATHS.classesOut, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
     if (teacherAuth(row, userId) === CLASS_AUTH.head) return denied('请先转让班级')
@@ -252,7 +248,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.dissolve, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
     if (teacherAuth(row, userId) !== CLASS_AUTH.head) return denied('只有班主任可以解散班级')
@@ -266,7 +262,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Hand-over: another teacher of the class becomes its head; the old head stays as a teacher.
   app.post(API_PATHS.assignment, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
     if (teacherAuth(row, userId) !== CLASS_AUTH.head) return denied('只有班主任可以转让班级')
@@ -282,7 +278,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   // Removing a member, found by id alone: every person has an id of their own, so a student, a
   // parent and a teacher never share one. A `type` sent along is not needed and not read.
   app.post(API_PATHS.classesKick, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不在该班级')
@@ -316,7 +312,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post(API_PATHS.userDetail, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('班级不存在')
     const memberId = idOf(textField(body, 'id'))
     const type = codeOf(textField(body, 'type').trim(), [USER_TYPE.teacher, USER_TYPE.parent, USER_TYPE.student])
     const user = store.users.get(memberId)
@@ -352,7 +348,7 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
           relation: store.relations.find((r) => r.parentId === memberId && r.studentId === c)?.relation ?? '',
         }))
       // A parent's number is for the class's teachers (and the parent), not for other members.
-      const username = seesPhonesOf(row, request.userId!) || memberId === request.userId ? user.username : ''
+      const username = seesPhonesOf(row, signedInUserId(request)) || memberId === request.userId ? user.username : ''
       return ok<MemberDetail>({ ...blank, avatar: user.avatar, name: user.name, stuednt, username })
     }
     if (type === USER_TYPE.student) {
@@ -365,13 +361,13 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Classes a user may apply to; `classesSearch` is the same search under its older name.
   for (const path of [API_PATHS.schoolClasses, API_PATHS.classesSearch]) {
-    app.post(path, async (request) => ok(offeredClasses(store, request.userId!, textField(request.body, 'search').trim())))
+    app.post(path, async (request) => ok(offeredClasses(store, signedInUserId(request), textField(request.body, 'search').trim())))
   }
 
   // An application to join: a teacher's for themself, a parent's for each chosen child.
   app.post(API_PATHS.addClasses, async (request) => {
     const body = request.body
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     const row = classById(store, textField(body, 'classes_id'))
     if (!user || !row) return fail('班级不存在')
     const pending = (studentId?: number) =>
@@ -403,8 +399,8 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post(API_PATHS.appointAdmin, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('班级不存在')
-    if (!managesClass(row, request.userId!)) return denied('只有班主任和管理员可以设置身份')
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('班级不存在')
+    if (!managesClass(row, signedInUserId(request))) return denied('只有班主任和管理员可以设置身份')
     const target = row.teachers.find((t) => t.userId === idOf(textField(body, 'user_id')))
     if (!target) return denied('该教师不在本班级')
     const auth = codeOf(textField(body, 'auth').trim(), [CLASS_AUTH.member, CLASS_AUTH.admin])

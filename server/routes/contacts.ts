@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { ClassTeacherRow, PhysicalStudentRow, StudentParentRow } from '../../src/types/classResources'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, isMemberOf, isTeacherOf, relationIndex } from './classMembers'
+import { textField } from '../fields'
+import { isMemberOf, isTeacherOf } from '../policy'
+import { classById, relationIndex } from '../lookups'
 
 // The contacts directory of a class: its teachers for every member; its students with their
 // parents, and the students of its physical class, for its teachers.
@@ -12,7 +14,7 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { store } = ctx
 
   app.post(API_PATHS.classesTeacherSearch, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')
     const search = textField(request.body, 'search').trim()
@@ -28,7 +30,7 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // One group per student: a row per parent of the student in this class, or one bare row.
   app.post(API_PATHS.classesStudentSearch, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isTeacherOf(row, userId)) return fail('只有本班老师可以查看')
     const search = textField(request.body, 'search').trim()
@@ -62,7 +64,7 @@ export async function contactsRoutes(app: FastifyInstance, ctx: ServerContext): 
   // The contacts page asks on load for every viewer; a member who is no teacher gets an empty
   // list (their page has no students view), so no child's name reaches a parent.
   app.post(API_PATHS.physicalClassesStudentSearch, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = classById(store, textField(request.body, 'classes_id'))
     if (!row || !isMemberOf(row, userId)) return fail('您不是该班级成员')
     if (!isTeacherOf(row, userId)) return ok([])

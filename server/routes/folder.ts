@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { FileRow, FolderRow } from '../../src/types/classResources'
-import { textField, type ServerContext } from '../context'
-import { fail, ok } from '../envelope'
-import type { ClassFileRow, ClassFolderRow, Store } from '../store'
+import { signedInUserId, type ServerContext } from '../context'
+import { fail, ok, denied } from '../envelope'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, denied, idOf, isMemberOf, isTeacherOf, managesClass, pageOf, userName } from './classMembers'
+import { textField, idOf, pageOf } from '../fields'
+import { isMemberOf, isTeacherOf, managesClass } from '../policy'
+import { classById, userName } from '../lookups'
+import type { ClassFileRow, ClassFolderRow } from '../rows'
 
 // A class's file store: folders nested to any depth (0 is the root), pictures and videos in them.
 // Every member reads; teachers add; the creator or a manager renames and deletes.
@@ -61,7 +64,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.getFolderList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('您不是该班级成员')
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('您不是该班级成员')
     const parentId = folderIn(row.id, textField(body, 'parent_id'))
     if (parentId === null) return fail('文件夹不存在')
     const search = textField(body, 'search').trim()
@@ -74,7 +77,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.getFilerList, async (request) => {
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
-    if (!row || !isMemberOf(row, request.userId!)) return fail('您不是该班级成员')
+    if (!row || !isMemberOf(row, signedInUserId(request))) return fail('您不是该班级成员')
     const folderId = folderIn(row.id, textField(body, 'classes_folder_id'))
     if (folderId === null) return fail('文件夹不存在')
     const search = textField(body, 'search').trim()
@@ -86,7 +89,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   app.post(API_PATHS.addFolder, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row) return fail('班级不存在')
@@ -102,7 +105,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   app.post(API_PATHS.addFiler, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row) return fail('班级不存在')
@@ -140,7 +143,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.editFolder, async (request) => {
     const folder = store.folders.get(idOf(textField(request.body, 'id')))
     if (!folder) return fail('文件夹不存在')
-    if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
+    if (!mayChange(folder.classId, folder.creatorId, signedInUserId(request))) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
     const refused = nameRefusal(name)
     if (refused) return denied(refused)
@@ -151,7 +154,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.editFiler, async (request) => {
     const file = store.files.get(idOf(textField(request.body, 'id')))
     if (!file) return fail('文件不存在')
-    if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')
+    if (!mayChange(file.classId, file.creatorId, signedInUserId(request))) return denied('没有权限')
     const name = textField(request.body, 'name').trim()
     const refused = nameRefusal(name)
     if (refused) return denied(refused)
@@ -163,7 +166,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.delFolder, async (request) => {
     const folder = store.folders.get(idOf(textField(request.body, 'id')))
     if (!folder) return fail('文件夹不存在')
-    if (!mayChange(folder.classId, folder.creatorId, request.userId!)) return denied('没有权限')
+    if (!mayChange(folder.classId, folder.creatorId, signedInUserId(request))) return denied('没有权限')
     const gone = subtree(store, folder.id)
     gone.folders.forEach((id) => store.folders.delete(id))
     gone.files.forEach((id) => store.files.delete(id))
@@ -173,7 +176,7 @@ export async function folderRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post(API_PATHS.delFiler, async (request) => {
     const file = store.files.get(idOf(textField(request.body, 'id')))
     if (!file) return fail('文件不存在')
-    if (!mayChange(file.classId, file.creatorId, request.userId!)) return denied('没有权限')
+    if (!mayChange(file.classId, file.creatorId, signedInUserId(request))) return denied('没有权限')
     store.files.delete(file.id)
     return ok(null, '删除成功')
   })

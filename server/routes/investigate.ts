@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, type Store, type SurveyAnswerRow, type TalkoverRow } from '../store'
+import { isKind, type Store } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { idOf } from './classMembers'
-import { canSee } from './talkover'
+import { textField, idOf } from '../fields'
+import { teachesClass, canSee } from '../policy'
+import type { SurveyAnswerRow, TalkoverRow } from '../rows'
 
 // Surveys: members' answers, the counts the detail carries and who answered what. The
 // questions themselves are the item's `problem` text, kept as the publisher sent it.
@@ -49,12 +50,8 @@ export function questionsOf(row: TalkoverRow): Question[] {
 
 const isAnonymous = (row: TalkoverRow) => row.extra.is_anonymous === '1'
 
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
-
 /** The publisher and the class's teachers see every count and every name. */
-const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || isTeacherOf(store, userId, row.classId)
+const isStaff = (store: Store, row: TalkoverRow, userId: number) => row.userId === userId || teachesClass(store, userId, row.classId)
 
 /** Answers of the item's current recipients, by member. */
 function answersOf(audience: Audience, row: TalkoverRow): Map<number, SurveyAnswerRow[]> {
@@ -138,7 +135,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
 
   // A member's answers, once per survey and only while it runs.
   app.post(API_PATHS.addInvestigate, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const audience = new Audience(store)
     const row = surveyFor(audience, request.body, 'talkover_id', userId)
     if (!row) return fail('调查不存在')
@@ -163,7 +160,7 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
   // Who chose an option (kinds 1 and 2), or who answered and who did not (kinds 3 and 4).
   // Members see names only where the survey shows its results and is not anonymous.
   app.post(API_PATHS.getProblemAnswer, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const audience = new Audience(store)
     const row = surveyFor(audience, body, 'talkover_id', userId)

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { LEAVE_STATUS, LEAVE_TYPE, type LeaveRow } from '../../src/types/classResources'
 import { USER_TYPE } from '../../src/types/records'
-import { codeOf, textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { LeaveRequestRow, Store } from '../store'
+import type { Store } from '../store'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { codeOf, textField, idOf, pageOf } from '../fields'
+import { isTeacherOf } from '../policy'
+import { classById } from '../lookups'
+import type { LeaveRequestRow } from '../rows'
 
 // Leave requests: a parent asks for one of their children in a class; the class's teachers
 // agree or refuse. A parent sees only their own requests.
@@ -43,7 +46,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   const { store } = ctx
 
   app.post(API_PATHS.addLeave, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const user = store.users.get(userId)
     const row = classById(store, textField(body, 'classes_id'))
@@ -92,7 +95,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   // Without `status`: the caller's own requests. `status` 0: the class's pending ones; 1: the decided ones.
   app.post(API_PATHS.getLeaveList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const row = classById(store, textField(body, 'classes_id'))
     if (!row) return fail('班级不存在')
@@ -113,7 +116,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const leave = store.leaves.get(idOf(textField(request.body, 'id')))
     if (!leave) return fail('请假不存在')
     const row = store.classes.get(leave.classId)
-    if (!row || !isTeacherOf(row, request.userId!)) return fail('只有本班老师可以审核')
+    if (!row || !isTeacherOf(row, signedInUserId(request))) return fail('只有本班老师可以审核')
     if (leave.status !== LEAVE_STATUS.pending) return fail('该请假已处理')
     const status = codeOf(textField(request.body, 'status').trim(), [LEAVE_STATUS.agreed, LEAVE_STATUS.refused])
     if (status === null) return fail('请选择审核结果')

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { APPLICATION_STATUS } from '../../src/types/classes'
 import { LEAVE_STATUS } from '../../src/types/classResources'
 import type { BadgeCounts } from '../../src/types/records'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
-import { managesClass } from './classMembers'
+import { managesClass } from '../policy'
 
 export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
@@ -15,7 +15,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   // reminders. The real server sends the first two as text and the last as a number, so the app
   // has to add them as numbers; the stand-in keeps that.
   app.post(API_PATHS.newsNumber, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const managed = new Set([...store.classes.values()].filter((row) => managesClass(row, userId)).map((row) => row.id))
     let applications = 0
     for (const a of store.applications.values()) if (a.status === APPLICATION_STATUS.pending && managed.has(a.classId)) applications += 1

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { REMINDER_TYPE, type ReminderRow as ReminderReply } from '../../src/types/remind'
-import { pathOf, textField, type ServerContext } from '../context'
+import { pathOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { ReminderRow, Store } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField, wholeNumber } from '../fields'
+import type { ReminderRow } from '../rows'
 
 // Reminders of likes and comments on a user's check-ins. The unread ones are what the Bulletin
 // tab's badge counts (`newsNumber.remind`), so every change of an unread reminder moves that count.
@@ -11,10 +13,6 @@ import { API_PATHS } from '../../src/ajax/paths'
 const LIKE_PATH = API_PATHS.addZan
 const COMMENT_PATH = API_PATHS.addComment
 const PAGE_MAX = 50
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
 
 function moveBadge(store: Store, userId: number, by: number): void {
   const counts = store.badgesOf(userId)
@@ -75,21 +73,21 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   /** The caller's own reminder named by `id`; somebody else's is as good as absent. */
   function ownReminder(userId: number, body: unknown): ReminderRow | undefined {
-    const row = store.reminders.get(whole(textField(body, 'id')))
+    const row = store.reminders.get(wholeNumber(textField(body, 'id')))
     return row && row.userId === userId ? row : undefined
   }
 
   // Newest first, paged by offset.
   app.post(API_PATHS.getRemindList, async (request) => {
-    const userId = request.userId!
-    const page = whole(textField(request.body, 'page'))
-    const num = Math.min(PAGE_MAX, whole(textField(request.body, 'num')) || 10)
+    const userId = signedInUserId(request)
+    const page = wholeNumber(textField(request.body, 'page'))
+    const num = Math.min(PAGE_MAX, wholeNumber(textField(request.body, 'num')) || 10)
     const rows = [...store.reminders.values()].filter((r) => r.userId === userId).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
     return ok({ list: rows.slice(page, page + num).map((row) => replyOf(store, row)), total: rows.length })
   })
 
   app.post(API_PATHS.remindRead, async (request) => {
-    const row = ownReminder(request.userId!, request.body)
+    const row = ownReminder(signedInUserId(request), request.body)
     if (!row) return fail('提醒不存在')
     if (!row.isRead) {
       row.isRead = true
@@ -99,7 +97,7 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   })
 
   app.post(API_PATHS.delRemind, async (request) => {
-    const row = ownReminder(request.userId!, request.body)
+    const row = ownReminder(signedInUserId(request), request.body)
     if (!row) return fail('提醒不存在')
     store.reminders.delete(row.id)
     if (!row.isRead) moveBadge(store, row.userId, -1)
@@ -113,9 +111,9 @@ export async function remindRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if ((path !== LIKE_PATH && path !== COMMENT_PATH) || request.userId === null) return payload
     const envelope = payload as { code?: unknown; data?: { id?: unknown } | null } | null
     if (!envelope || String(envelope.code) !== '1') return payload
-    const checkinId = whole(textField(request.body, 'id'))
+    const checkinId = wholeNumber(textField(request.body, 'id'))
     if (path === LIKE_PATH) remindOfLike(store, checkinId, request.userId, nowSeconds())
-    else remindOfComment(store, checkinId, whole(String(envelope.data?.id ?? '')), request.userId, nowSeconds())
+    else remindOfComment(store, checkinId, wholeNumber(String(envelope.data?.id ?? '')), request.userId, nowSeconds())
     return payload
   })
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { IMPORT_PATH } from '../../src/ajax/paths'
 import { importRoster, readRoster, ROSTER_MAX_BYTES, rosterTemplate, RosterRefusal, type RosterEntry } from '../roster/index'
-import { idOf, managesClass } from './classMembers'
+import { classById } from '../lookups'
+import { managesClass } from '../policy'
 
 // The roster template to download, and the import of a filled-in copy into a class.
 
@@ -26,8 +27,8 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const fields: Record<string, string> = {}
     let file: { name: string; data: Buffer } | null = null
     const refusedBy = (classesId: string | undefined) => {
-      const row = store.classes.get(idOf(classesId ?? ''))
-      return !row || !managesClass(row, request.userId!) ? '只有班主任和管理员可以导入名单' : null
+      const row = classById(store, classesId ?? '')
+      return !row || !managesClass(row, signedInUserId(request)) ? '只有班主任和管理员可以导入名单' : null
     }
     try {
       for await (const part of request.parts({ limits: { fileSize: ROSTER_MAX_BYTES, files: 1 } })) {
@@ -48,7 +49,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     }
     const refusal = refusedBy(fields.classes_id)
     if (refusal) return fail(refusal)
-    const row = store.classes.get(idOf(fields.classes_id))!
+    const row = classById(store, fields.classes_id)!
     if (!file || file.data.length === 0) return fail('请选择文件')
 
     let entries: RosterEntry[]
@@ -59,7 +60,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw err
     }
     store.rosterImports.push({
-      userId: request.userId!,
+      userId: signedInUserId(request),
       classes_id: fields.classes_id ?? '',
       school_code: fields.school_code ?? '',
       school_name: fields.school_name ?? '',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField } from '../fields'
 import { rosterRoutes } from './roster'
 
 // The schools the pickers offer, and each school's physical classes.

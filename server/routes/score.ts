@@ -9,11 +9,14 @@ import {
   type SentScoreRow,
   type SubjectStatistics,
 } from '../../src/types/exam'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import type { Store, TalkoverRow } from '../store'
+import type { Store } from '../store'
 import { API_PATHS } from '../../src/ajax/paths'
-import { classById, idOf, isTeacherOf, pageOf } from './classMembers'
+import { textField, idOf, pageOf } from '../fields'
+import { isTeacherOf } from '../policy'
+import { classById } from '../lookups'
+import type { TalkoverRow } from '../rows'
 
 // Exam score reports: the subjects and exam kinds on offer, the exam item's score sheet as the
 // detail replies give it back, and the class's past exams. The item itself goes through talkover.
@@ -173,7 +176,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   // The class's exams that include the subject, newest first.
   app.post(API_PATHS.historicalScore, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const cls = classById(store, textField(request.body, 'classes_id'))
     if (!cls || !isTeacherOf(cls, userId)) return fail('只有本班老师可以查看')
     const subjectId = textField(request.body, 'subject_id').trim()
@@ -193,7 +196,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   // One student's scores in an exam: for the class's teachers and the student's own parents.
   app.post(API_PATHS.getStudnetScore, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const row = store.talkovers.get(idOf(textField(request.body, 'id')))
     const studentId = idOf(textField(request.body, 'student_id'))
     if (!row || row.type !== EXAM_TYPE) return fail('考试不存在')

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { textField, type ServerContext } from '../context'
+import type { ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
+import { textField } from '../fields'
 
 export const MOBILE_FORMAT = /^\d{11}$/
 

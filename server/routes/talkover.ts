@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { KIND, SCHEDULED_STATUS, type SituationRow, type TalkoverDetail, type TalkoverItem } from '../../src/types/talkover'
 import { USER_TYPE } from '../../src/types/records'
-import { originOf, textField, type ServerContext } from '../context'
+import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
-import { isKind, publishedStatus, type Store, type TalkoverRow, type UserRow } from '../store'
+import { isKind, publishedStatus, type Store } from '../store'
 import { Audience } from '../audience'
 import { overLimit, TEXT_LIMITS } from '../limits'
 import { filesAddressRefusal } from '../uploadAddress'
 import { API_PATHS } from '../../src/ajax/paths'
-import { idList } from './teacher'
+import { textField, idList, wholeNumber, hasField } from '../fields'
+import { canSee, teachesClass } from '../policy'
+import type { TalkoverRow, UserRow } from '../rows'
 import { checkedInToday, clockDetailOf, hasCheckedInToday } from './checkin'
 import { examDetailOf, mayReadExam, scoreSheetRefusal } from './score'
 import { surveyDetailOf } from './investigate'
@@ -44,28 +46,6 @@ const KIND_FIELDS: Record<string, Record<string, { label: string; max: number }>
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
-
-function whole(text: string): number {
-  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0
-}
-
-function has(body: unknown, name: string): boolean {
-  return !!body && typeof body === 'object' && Object.hasOwn(body, name)
-}
-
-function isTeacherOf(store: Store, userId: number, classId: number): boolean {
-  return store.classes.get(classId)?.teachers.some((t) => t.userId === userId) ?? false
-}
-
-/**
- * Who may read an item: its publisher; and once published, the class's teachers and recipients.
- * A list passes its request's Audience, so each row is checked in constant time.
- */
-export function canSee(store: Store, row: TalkoverRow, userId: number, audience = new Audience(store)): boolean {
-  if (row.userId === userId) return true
-  if (row.status === SCHEDULED_STATUS) return false
-  return audience.teaches(userId, row.classId) || audience.receives(userId, row.classId)
-}
 
 /**
  * Who took part: for a clock-in task, the members with a check-in today (a member's card says
@@ -175,20 +155,20 @@ function textRefusal(body: unknown, type: number, origin: string): string | null
   }
   const files = filesAddressRefusal(textField(body, 'files'), origin)
   if (files) return files
-  if (isKind(type, KIND.examScore) && has(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
+  if (isKind(type, KIND.examScore) && hasField(body, 'score')) return scoreSheetRefusal(textField(body, 'score'))
   return null
 }
 
 /** The kind's own fields that a form sent. */
 function extrasOf(body: unknown, type: number): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const name of Object.keys(KIND_FIELDS[String(type)] ?? {})) if (has(body, name)) out[name] = textField(body, name)
+  for (const name of Object.keys(KIND_FIELDS[String(type)] ?? {})) if (hasField(body, name)) out[name] = textField(body, name)
   return out
 }
 
 /** When the item goes out: at the planned time when one is given with status "3", else now. */
 function schedule(body: unknown, type: number, now: number): { status: string; sendtime: number } {
-  const planned = whole(textField(body, 'sendtime'))
+  const planned = wholeNumber(textField(body, 'sendtime'))
   if (textField(body, 'status') === SCHEDULED_STATUS && planned > 0) return { status: SCHEDULED_STATUS, sendtime: planned }
   return { status: publishedStatus(type), sendtime: now }
 }
@@ -208,8 +188,8 @@ function listFilter(audience: Audience, userId: number, body: unknown, now: numb
   const search = textField(body, 'search').trim()
   const classIds = new Set(idList(textField(body, 'classes_id')))
   const publishers = new Set(idList(textField(body, 'user_id')))
-  const from = whole(textField(body, 'sendtime'))
-  const to = whole(textField(body, 'endtime'))
+  const from = wholeNumber(textField(body, 'sendtime'))
+  const to = wholeNumber(textField(body, 'endtime'))
 
   const inScreening = (row: TalkoverRow): boolean => {
     if (status === SCHEDULED_STATUS) return row.status === SCHEDULED_STATUS && row.userId === userId
@@ -236,14 +216,14 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // One item per chosen class, so reading, statistics and deletion are per class.
   app.post(API_PATHS.talkoveradd, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const body = request.body
     const classIds = [...new Set(idList(textField(body, 'classes_id')))]
     if (classIds.length === 0) return fail('请选择接收班级')
-    if (classIds.some((id) => !isTeacherOf(store, userId, id))) return fail('无权向该班级发布')
-    const type = whole(textField(body, 'type'))
+    if (classIds.some((id) => !teachesClass(store, userId, id))) return fail('无权向该班级发布')
+    const type = wholeNumber(textField(body, 'type'))
     if (type < 1 || type > 6) return fail('类型错误')
     const tooLong = textRefusal(body, type, originOf(request, ctx.settings))
     if (tooLong) return fail(tooLong)
@@ -257,7 +237,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
           title: textField(body, 'title'),
           content: textField(body, 'content'),
           files: textField(body, 'files'),
-          endtime: whole(textField(body, 'endtime')),
+          endtime: wholeNumber(textField(body, 'endtime')),
           userId,
           classId,
           isSee: textField(body, 'is_see') === '0' ? '0' : '1',
@@ -274,11 +254,11 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // Changes the fields sent; the class and the kind stay. A published item keeps its time unless it is scheduled again.
   app.post(API_PATHS.talkoverEdit, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
     const body = request.body
-    const row = store.talkovers.get(whole(textField(body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能修改自己发布的内容')
     const tooLong = textRefusal(body, row.type, originOf(request, ctx.settings))
@@ -288,10 +268,10 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
       ['content', 'content'],
       ['files', 'files'],
     ] as const) {
-      if (has(body, field)) row[key] = textField(body, field)
+      if (hasField(body, field)) row[key] = textField(body, field)
     }
-    if (has(body, 'endtime')) row.endtime = whole(textField(body, 'endtime'))
-    if (has(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
+    if (hasField(body, 'endtime')) row.endtime = wholeNumber(textField(body, 'endtime'))
+    if (hasField(body, 'is_see')) row.isSee = textField(body, 'is_see') === '0' ? '0' : '1'
     Object.assign(row.extra, extrasOf(body, row.type))
     const now = nowSeconds()
     const when = schedule(body, row.type, now)
@@ -305,7 +285,7 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // One pass over the items with constant-time checks each; only the rows of the page asked for
   // are built.
   app.post(API_PATHS.talkoverGetList, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const body = request.body
     const now = nowSeconds()
     store.promoteDue(now)
@@ -314,18 +294,18 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
     const rows: TalkoverRow[] = []
     for (const row of store.talkovers.values()) if (keep(row)) rows.push(row)
     rows.sort((a, b) => b.sendtime - a.sendtime || b.id - a.id)
-    const page = whole(textField(body, 'page'))
+    const page = wholeNumber(textField(body, 'page'))
     const numText = textField(body, 'num').trim()
-    const num = numText === '' ? 10 : whole(numText)
+    const num = numText === '' ? 10 : wholeNumber(numText)
     const shown = num === 0 ? rows.slice(page) : rows.slice(page, page + num)
     return ok({ list: shown.map((row) => itemOf(audience, row, userId, now)), total: rows.length })
   })
 
   app.post(API_PATHS.talkoverDel, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const refusal = publisherOrRefusal(store, userId)
     if (typeof refusal === 'string') return fail(refusal)
-    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
     if (!row) return fail('内容不存在')
     if (row.userId !== userId) return fail('只能删除自己发布的内容')
     store.talkovers.delete(row.id)
@@ -335,26 +315,26 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Who of the item's recipients in its class has read it and who has taken part. Phone numbers
   // are in the rows, so only the class's teachers (the publisher among them) may ask.
   app.post(API_PATHS.talkoverSituation, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     store.promoteDue(nowSeconds())
-    const row = store.talkovers.get(whole(textField(request.body, 'talkover_id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'talkover_id')))
     const audience = new Audience(store)
     if (!row || !canSee(store, row, userId, audience)) return fail('内容不存在')
-    if (row.userId !== userId && !isTeacherOf(store, userId, row.classId)) return fail('无权查看')
+    if (row.userId !== userId && !teachesClass(store, userId, row.classId)) return fail('无权查看')
     const asked = textField(request.body, 'classes_id').trim()
     // Items are per class: another class has none of this item's recipients.
     if (asked && asked !== String(row.classId)) return ok([])
     // A publisher who no longer teaches the class sees who has read it, not their numbers.
-    const phones = isTeacherOf(store, userId, row.classId)
+    const phones = teachesClass(store, userId, row.classId)
     return ok(situationOf(audience, row, nowSeconds()).map((r) => (phones ? r : { ...r, username: '' })))
   })
 
   // A recipient has read the item; with `is_talkover` "1" also taken part (an activity's sign-up,
   // a discussion's first message). Taking part is never cleared here.
   app.post(API_PATHS.talkoverAlreadyRead, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     store.promoteDue(nowSeconds())
-    const row = store.talkovers.get(whole(textField(request.body, 'id')))
+    const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
     if (!row || !canSee(store, row, userId)) return fail('内容不存在')
     // Only recipients are counted; a teacher opening the item changes nothing.
     if (!store.recipientsOf(row.classId).includes(userId)) return ok(null)
@@ -366,10 +346,10 @@ export async function talkoverRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Both details give the same record; the pages use them interchangeably.
   for (const path of [API_PATHS.talkoverDetail, API_PATHS.editDetail]) {
     app.post(path, async (request) => {
-      const userId = request.userId!
+      const userId = signedInUserId(request)
       const now = nowSeconds()
       store.promoteDue(now)
-      const row = store.talkovers.get(whole(textField(request.body, 'id')))
+      const row = store.talkovers.get(wholeNumber(textField(request.body, 'id')))
       const audience = new Audience(store)
       if (!row || !canSee(store, row, userId, audience) || !mayReadExam(store, row, userId)) return fail('内容不存在')
       return ok(detailOf(audience, row, userId, now))

@@ -1,23 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { TeacherRow } from '../../src/types/talkover'
-import { textField, type ServerContext } from '../context'
+import { signedInUserId, type ServerContext } from '../context'
 import { ok } from '../envelope'
 import { API_PATHS } from '../../src/ajax/paths'
-
-/** Whole numbers from a comma list ("501,502"); anything else in it is skipped. */
-export function idList(text: string): number[] {
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => /^\d+$/.test(part))
-    .map(Number)
-}
+import { idList, textField } from '../fields'
 
 export async function teacherRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Teachers of the given classes; only classes the caller belongs to count. `num` 0 asks for all of them.
   app.post(API_PATHS.teacherList, async (request) => {
     const body = request.body
-    const mine = new Set(ctx.store.classesOf(request.userId!).map((c) => c.id))
+    const mine = new Set(ctx.store.classesOf(signedInUserId(request)).map((c) => c.id))
     const schoolCode = textField(body, 'school_code').trim()
     const wanted = idList(textField(body, 'classes_id')).filter((id) => mine.has(id))
     const seen = new Set<number>()

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { USER_TYPE, type CurrentUser } from '../../src/types/records'
-import { codeOf, originOf, textField, type ServerContext } from '../context'
+import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../passwords'
-import type { Store, UserRow } from '../store'
+import type { Store } from '../store'
 import { charLength, overLimit, PASSWORD_MAX, PASSWORD_MIN, TEXT_LIMITS } from '../limits'
 import { isOwnPicture } from '../uploadAddress'
 import { API_PATHS, RECHARGE_ORDER_PATH } from '../../src/ajax/paths'
-import { idOf } from './classMembers'
+import { codeOf, textField, idOf, hasField } from '../fields'
+import type { UserRow } from '../rows'
 import { MOBILE_FORMAT } from './sms'
 
 /** The user record of the sign-in reply. `id` goes out as a number and `user_id` as text, as the real server sends them. */
@@ -84,7 +85,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   // Deletes the signed-in account; its sign-ins end with it.
   app.post(API_PATHS.logoff, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     if (!store.users.delete(userId)) return fail('账号不存在')
     sessions.expire(userId)
     return ok(null, '注销成功')
@@ -128,18 +129,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // One change per call: the avatar, the name, or the school. The reply is the whole record, token included.
   app.post(API_PATHS.userProfile, async (request) => {
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     if (!user) return fail('账号不存在')
     const body = request.body
-    const has = (name: string) => !!body && typeof body === 'object' && Object.hasOwn(body, name)
-    const changes = [has('avatar'), has('name'), has('school_code') || has('school_name')].filter(Boolean).length
+    const changes = [hasField(body, 'avatar'), hasField(body, 'name'), hasField(body, 'school_code') || hasField(body, 'school_name')].filter(Boolean).length
     if (changes !== 1) return fail('请选择要修改的内容')
 
-    if (has('avatar')) {
+    if (hasField(body, 'avatar')) {
       const avatar = textField(body, 'avatar').trim()
       if (avatar.length > TEXT_LIMITS.address || !isOwnPicture(avatar, originOf(request, ctx.settings))) return fail('头像地址无效')
       user.avatar = avatar
-    } else if (has('name')) {
+    } else if (hasField(body, 'name')) {
       // Students are registered by their school under their real names.
       if (user.type === USER_TYPE.student) return fail('学生姓名由学校维护')
       const name = textField(body, 'name').trim()
@@ -160,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // A changed password ends every sign-in of the account, this one included: the app signs in again.
   app.post(API_PATHS.userChangepwd, async (request) => {
-    const userId = request.userId!
+    const userId = signedInUserId(request)
     const user = store.users.get(userId)
     if (!user) return fail('账号不存在')
     const oldPassword = textField(request.body, 'oldpassword')
@@ -177,19 +177,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   })
 
   app.post(API_PATHS.userChildren, async (request) => {
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     return ok(user ? childRows(store, user) : [])
   })
 
   app.post(API_PATHS.classesChildren, async (request) => {
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     return ok(user ? childClassRows(store, user) : [])
   })
 
   // A top-up order for one of the parent's children. There is no merchant account behind the
   // stand-in: the payment parameters have the real shape, but no payment client could use them.
   app.post(RECHARGE_ORDER_PATH, async (request) => {
-    const user = store.users.get(request.userId!)
+    const user = store.users.get(signedInUserId(request))
     if (!user || user.type !== USER_TYPE.parent) return fail('只有家长可以充值')
     const studentId = textField(request.body, 'student_id').trim()
     if (!user.children.some((id) => String(id) === studentId) || !store.students.has(idOf(studentId))) return fail('请选择充值的孩子')
@@ -235,7 +235,7 @@ export async function ideaRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       bundle = null
     }
     if (!bundle || typeof bundle !== 'object' || Array.isArray(bundle)) return fail('附件格式错误')
-    store.ideas.push({ userId: request.userId!, content, files, time: Math.floor(ctx.now() / 1000) })
+    store.ideas.push({ userId: signedInUserId(request), content, files, time: Math.floor(ctx.now() / 1000) })
     return ok(null, '反馈成功')
   })
 }

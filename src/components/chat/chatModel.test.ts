@@ -6,6 +6,7 @@ import {
   DISCUSSION_EMOJI,
   isOwn,
   notificationFor,
+  revealFrom,
   revealNewer,
   revealOlder,
   textNotificationBody,
@@ -120,6 +121,16 @@ describe('the window of drawn rows', () => {
     const longer = [at(-2, 'h1'), at(-1, 'h2'), ...short]
     expect(windowRange(longer, win, 20, 400)).toEqual({ start: 2, end: 7 })
     expect(windowRange(longer, revealOlder(longer, win, 2, 400), 20, 400)).toEqual({ start: 0, end: 7 })
+  })
+
+  it('draws rows filed above its first one as well, keeping its bottom, never past the cap', () => {
+    const win: RowWindow = { topId: id(991), bottomId: null }
+    expect(windowRange(list, revealFrom(list, win, 985, 400), 20, 400)).toEqual({ start: 985, end: 1000 })
+    // drawn already, or not in the list: as it was
+    expect(revealFrom(list, win, 995, 400)).toBe(win)
+    expect(revealFrom(list, win, -1, 400)).toBe(win)
+    expect(windowRange(list, revealFrom(list, win, 10, 400), 20, 400)).toEqual({ start: 600, end: 1000 })
+    expect(revealFrom(list, { topId: id(101), bottomId: id(200) }, 90, 400)).toEqual({ topId: id(91), bottomId: id(200) })
   })
 
   it('jumping to the newest forgets where it was read', () => {

@@ -122,6 +122,17 @@ export function revealOlder(list: readonly ImMessage[], win: RowWindow, count: n
   return next
 }
 
+/**
+ * Draws the rows from position `index` on as well, when they lie above the drawn ones (messages
+ * missed while away, filed above a row written meanwhile): the reader is to see them. The bottom
+ * stays; past `max` rows the oldest of them stay above, for a pull-down.
+ */
+export function revealFrom(list: readonly ImMessage[], win: RowWindow, index: number, max = MAX_ROWS): RowWindow {
+  const { start, end } = windowRange(list, win, HISTORY_PAGE, max)
+  if (index < 0 || index >= start) return win
+  return { topId: list[Math.max(index, end - max)].messageId, bottomId: win.bottomId }
+}
+
 /** Draws `count` more rows below, back to following once the newest is drawn. */
 export function revealNewer(list: readonly ImMessage[], win: RowWindow, count: number, max = MAX_ROWS): RowWindow {
   if (win.bottomId === null || !list.length) return win

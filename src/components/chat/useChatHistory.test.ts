@@ -118,6 +118,29 @@ describe('catching up after the connection comes back', () => {
     expect(behind()).toBeNull()
   })
 
+  it.each([
+    ['the covered one’s answer comes first', [0, 1]],
+    ['the one on top’s answer comes first', [1, 0]],
+  ])('the same conversation open twice, one covered by the other: the one on top marks what came read (%s)', async (_case, order) => {
+    const held = [hubMessage(PEER, 1001, { minutes: 10 }), hubMessage(PEER, 1001, { minutes: 11 })]
+    h.service.getPrivateMessages(PEER).push(...held)
+    const below = openHistory()
+    below.history.cover()
+    const top = openHistory()
+    await settle()
+    await h.reconnect().welcome()
+    await settle()
+    const asks = h.socket.requests('history')
+    expect(asks.map((r) => (r.args as { lastTimestamp: number }).lastTimestamp)).toEqual([Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER])
+    const before = marks()
+    const missed = hubMessage(PEER, 1001, { minutes: 12 })
+    for (const i of order) h.socket.push({ t: 'reply', rid: asks[i].rid, ok: true, result: [...held, missed] })
+    await settle()
+    expect(ids(top.history.messages.value)).toEqual(ids([...held, missed]))
+    expect(marks()).toBe(before + 1)
+    expect(behind()).toBeNull()
+  })
+
   it('opened while the connection is down asks nothing until it is back; covered, it leaves what came unread until uncovered', async () => {
     const held = h.service.getPrivateMessages(PEER)
     held.push(hubMessage(PEER, 1001, { minutes: 10 }))

@@ -6,13 +6,19 @@ import { GoEasy, type ImError } from '@/lib/goeasy'
 import { fileHistory, fileMissed, type ImService } from '@/lib/imservice'
 import { stopPullDownRefresh } from '@/platform/nav'
 import { HUB_ERROR, type ImMessage, type Scene } from '@/types/hub'
-import { HISTORY_PAGE, revealOlder, type RowWindow } from './chatModel'
+import { HISTORY_PAGE, revealFrom, revealOlder, type RowWindow } from './chatModel'
 import type { ChatScroll } from './useChatScroll'
 
 /** Pages fetched back at most when catching up with what was sent while this device was away. */
 export const CATCH_UP_PAGES = 20
 
 const log = (...args: unknown[]) => console.log('[chat]', ...args)
+
+/** The position of the first message of `some` in the list; -1 when none is there. */
+function firstOf(list: readonly ImMessage[], some: readonly ImMessage[]): number {
+  const ids = new Set(some.map((m) => m?.messageId))
+  return list.findIndex((m) => ids.has(m.messageId))
+}
 
 /**
  * `state.win` is the window of rows drawn: older messages are revealed above the rows shown,
@@ -120,11 +126,13 @@ export function useChatHistory(
     catching = true
     const { since, round } = missed
     const list = messages.value
+    const lengthBefore = list.length
     let added = 0
     const finish = (whole: boolean) => {
       catching = false
       if (whole) svc.caughtUp(scene, conversationId, round)
-      if (added) {
+      // Also what another chat of the same conversation (covered by this one) filed meanwhile.
+      if (added || list.length > lengthBefore) {
         readWanted = true
         scroll.followNewest()
       }
@@ -141,10 +149,13 @@ export function useChatHistory(
         onSuccess: ({ content }) => {
           error.value = null
           const found = Array.isArray(content) ? content : []
-          added += fileMissed(
-            list,
-            found.filter((m) => Number(m?.timestamp) > since),
-          )
+          const missedHere = found.filter((m) => Number(m?.timestamp) > since)
+          scroll.keepPosition(() => {
+            const filed = fileMissed(list, missedHere)
+            added += filed
+            // Filed above the first row drawn (one written while away): drawn too, or they stay unseen.
+            if (filed) state.win = revealFrom(list, state.win, firstOf(list, missedHere))
+          })
           const oldest = found.length ? Number(found[0].timestamp) : 0
           if (found.length >= HISTORY_PAGE && oldest > since && pageNo + 1 < CATCH_UP_PAGES) step(oldest, pageNo + 1)
           else finish(true)

@@ -183,6 +183,31 @@ describe('after the connection comes back', () => {
     ])
   })
 
+  it('first opened while down, with a message written at once: what the peer sent before it is drawn above it, not hidden, and then read', async () => {
+    const back = h.reconnect()
+    await settle()
+    const w = await open()
+    await topFrame(w).find('input[data-test=text]').setValue('我在')
+    await topFrame(w).find('[data-test=send]').trigger('click')
+    await settle()
+    // the only row so far: the one drawn first
+    expect(rows(w)).toHaveLength(1)
+    const mine = h.service.getPrivateMessages('2001')[0]
+    await back.welcome()
+    const [older] = h.socket.requests('history')
+    h.socket.push({ t: 'reply', rid: older.rid, ok: true, result: [] })
+    const peers = [hubMessage(2001, 1001, { timestamp: Date.now() + 1000 }), hubMessage(2001, 1001, { timestamp: Date.now() + 2000 })]
+    const stored = { ...JSON.parse(JSON.stringify(mine)), timestamp: Date.now() + 3000, status: 'success' }
+    h.socket.reply('sendMessage', stored)
+    await settle()
+    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(0)
+    h.socket.reply('history', [...peers, stored])
+    await settle()
+    expect(rows(w).map((r) => r.attributes('data-message-id'))).toEqual([...peers.map((m) => m.messageId), mine.messageId])
+    expect(line(w)).toBe('已经没有更多的历史消息')
+    expect(h.socket.requests('markPrivateMessageAsRead')).toHaveLength(1)
+  })
+
   it('a chat covered by another page leaves what it fetched unread until it is on top again', async () => {
     await open()
     await answer('history', [hubMessage(2001, 1001, { minutes: 100 })])
