@@ -130,9 +130,9 @@ export default tseslint.config(
     rules: { 'vue/no-mutating-props': 'off' },
   },
 
-  // Tests read loosely typed replies and reach into fakes; an `any` there is a test's own business.
+  // Tests and the bench read loosely typed replies and reach into fakes; an `any` there is their own business.
   {
-    files: ['**/*.test.ts', 'e2e/**', 'src/test/**', 'server/test-support.ts'],
+    files: ['**/*.test.ts', 'e2e/**', 'src/test/**', 'server/test-support.ts', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Tests mount small components of their own beside the one they test; the accessibility

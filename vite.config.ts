@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './tools/precompress'
 import { chunkGroups } from './tools/chunking'
 import { vantIconFont } from './tools/iconFont'
+import { paintFirst } from './tools/paintFirst'
 
 // The app's pictures live in src/static and are addressed as /static/... by pages.
 function staticPictures(): Plugin {
@@ -68,6 +69,7 @@ export default defineConfig({
     staticPictures(),
     vantIconFont(),
     Components({ resolvers: [vantA11yResolver, VantResolver()], dts: false }),
+    paintFirst(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,11 +1,15 @@
 // Prints the gzipped size of the first screen and of every page chunk against the
-// budgets; Lighthouse's figures for the first screens of nine pages beside a floor page;
-// the time from a tab tap to its content; how long the sign-in page takes to draw next to
-// a blank page served the same way; and the long chat. Run after `vite build` (npm run
-// bench does both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds;
-// BENCH_ONLY=Bulletin,Class runs Lighthouse alone on the pages so named, BENCH_REPORTS=dir
-// keeps each Lighthouse report, BENCH_VERBOSE names each page's largest element and the last
-// requests it waits for (BENCH_CHAIN=n of them, 6 by default).
+// budgets; Lighthouse's figures for the first screens of nine pages beside a floor page, over
+// HTTP/1.1 and over HTTP/2 with TLS (the stand-in's own option, with a certificate made for
+// the run); the time from a tab tap to its content; how long the sign-in page takes to draw
+// next to a blank page served the same way; the long chat; and the list pages at 100, 1,000
+// and 5,000 families in one class (bench/lists.ts). Run after `vite build` (npm run bench does
+// both). BENCH_PORT picks the server's port, BENCH_ROUNDS the Lighthouse rounds, BENCH_PARTS
+// the parts (first, browser, lists), BENCH_HTTP the protocols (1.1, 2), BENCH_SIZES and
+// BENCH_LISTS the class sizes and list pages; BENCH_ONLY=Bulletin,Class runs Lighthouse alone
+// on the pages so named, BENCH_REPORTS=dir keeps each Lighthouse report, BENCH_VERBOSE names
+// each page's largest element and the last requests it waits for (BENCH_CHAIN=n of them, 6 by
+// default).
 import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -18,9 +22,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../tools/precompress'
 import { vantIconFont } from '../tools/iconFont'
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium'
-import { launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
+import { makeLocalCertificate, type Certificate } from '../tools/certificate'
+import { call, signIn } from './http'
+import { GOAL, GOAL_H2, launchForLighthouse, measureAll, printTable, type Target } from './lighthouse'
+import { benchLists } from './lists'
 
-const DIST = 'dist'
+// DIST_DIR (as the stand-in reads it) lets the bench run on a build of its own beside others.
+const DIST = process.env.DIST_DIR ?? 'dist'
 const BUDGET = { firstJs: 90, firstCss: 15 }
 
 interface ManifestChunk {
@@ -57,7 +65,8 @@ function files(keys: Iterable<string>) {
 
 const sum = (list: string[]) => list.reduce((n, f) => n + gz(f), 0)
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const firstScreenPages = ['src/pages/login/login.vue', 'src/pages/conversations/conversations.vue']
+// The Messages tab's list needs the messaging client, which comes in a file of its own after the app's code.
+const firstScreenPages = ['src/pages/login/login.vue', 'src/pages/conversations/conversations.vue', 'src/app/messaging.ts']
 const firstKeys = new Set<string>()
 for (const key of [entryKey, ...firstScreenPages]) closure(key, firstKeys)
 const first = files(firstKeys)
@@ -86,31 +95,98 @@ await build({
 })
 writeFileSync(join(DIST, 'bench-blank.html'), '<!doctype html><html><body><p id="blank">blank</p></body></html>')
 
+const FLOOR: Target = { name: 'floor (Vue + Vant form)', path: '/bench-floor/', user: null }
 const port = Number(process.env.BENCH_PORT) || 5310 + Math.floor(Math.random() * 50)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
-// One process (no npx in between), so killing it stops the server.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], {
-  env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1' },
-  stdio: 'ignore',
-})
-// Also when the bench dies of an error it did not catch.
-process.on('exit', () => server.kill())
-const base = `http://127.0.0.1:${port}`
-try {
-  for (let i = 0; i < 100; i++) {
+const protocols = (process.env.BENCH_HTTP ?? '1.1,2').split(',').filter((p): p is Protocol => p === '1.1' || p === '2')
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? []
+const listPages = process.env.BENCH_LISTS?.split(',').filter(Boolean) ?? []
+// Which parts run: the first screens (Lighthouse), the browser timings (tab taps, draw, chat), the list pages.
+const parts = new Set((process.env.BENCH_PARTS ?? (only.length ? 'first' : 'first,browser,lists')).split(','))
+const sizes = (process.env.BENCH_SIZES ?? '100,1000,5000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0)
+const certificate = makeLocalCertificate()
+process.on('exit', () => certificate.remove())
+
+// The first screens as today (HTTP/1.1) and as a CDN serves a static build (HTTP/2 over TLS),
+// the floor page served the same way in the same rounds.
+for (const protocol of parts.has('first') ? protocols : []) {
+  const server = await startServer(port, protocol === '2' ? certificate : null)
+  try {
+    await call(server.base, '/__test/reset', {})
+    const teacher = (await signIn(server.base, '13800000001')).stored
+    const parent = (await signIn(server.base, '13900000001')).stored
+    const targets = firstScreens(teacher, parent)
+    const chosen = only.length ? targets.filter((t) => only.some((word) => t.name.includes(word))) : targets
+    const lh = await launchForLighthouse()
     try {
-      if ((await fetch(`${base}/settings.json`)).ok) break
+      const figures = await measureAll(lh, server.base, FLOOR, chosen, rounds)
+      console.log(
+        `Lighthouse over HTTP/${protocol}${protocol === '2' ? ' with TLS' : ''}, phone profile (simulated slow 4G, 4x CPU), cold by address, median of ${rounds}:`,
+      )
+      printTable(figures, FLOOR.name, chosen, !!process.env.BENCH_VERBOSE, protocol === '2' ? GOAL_H2 : GOAL)
+    } finally {
+      await lh.close()
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+if (parts.has('browser') || parts.has('lists')) {
+  const server = await startServer(port, null)
+  try {
+    await call(server.base, '/__test/reset', {})
+    const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS })
+    try {
+      if (parts.has('browser')) await benchInBrowser(browser, server.base, (await signIn(server.base, '13800000001')).stored)
+      if (parts.has('lists')) await benchLists(browser, server.base, sizes, listPages)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+type Protocol = '1.1' | '2'
+
+/** The stand-in in test mode on `port`, over HTTP/1.1, or over HTTP/2 with TLS when given a certificate. */
+async function startServer(port: number, tls: Certificate | null): Promise<{ base: string; stop: () => Promise<void> }> {
+  // One process (no npx in between), so killing it stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test'], {
+    env: { ...process.env, PORT: String(port), ORVANTA_TEST: '1', ...(tls ? { TLS_CERT: tls.certFile, TLS_KEY: tls.keyFile } : {}) },
+    stdio: 'ignore',
+  })
+  // Also when the bench dies of an error it did not catch.
+  const kill = () => child.kill()
+  process.on('exit', kill)
+  const base = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`
+  for (let i = 0; i < 150; i++) {
+    try {
+      await call(base, '/settings.json')
+      break
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  await post(base, '/__test/reset', {})
-  const teacher = await storedUser(base, '13800000001')
-  const parent = await storedUser(base, '13900000001')
+  return {
+    base,
+    stop: () =>
+      new Promise<void>((done) => {
+        process.off('exit', kill)
+        if (child.exitCode !== null) return done()
+        child.once('exit', () => done())
+        child.kill()
+      }),
+  }
+}
 
-  const floor: Target = { name: 'floor (Vue + Vant form)', path: '/bench-floor/', user: null }
-  const targets: Target[] = [
+function firstScreens(teacher: string, parent: string): Target[] {
+  return [
     { name: 'sign-in (visitor)', path: '/', user: null },
     { name: 'Messages tab', path: '/#/pages/conversations/conversations', user: teacher },
     { name: 'Bulletin tab', path: '/#/pages/bulletin/bulletin', user: teacher },
@@ -125,27 +201,9 @@ try {
     { name: 'survey detail 7004', path: '/#/pages/investigation/detailForParent?id=7004', user: parent },
     { name: 'private chat', path: `/#/pages/chat/privateChat/privateChat?to=2001&name=${encodeURIComponent('张妈妈')}&avatar=`, user: teacher },
   ]
-  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? []
-  const chosen = only.length ? targets.filter((t) => only.some((word) => t.name.includes(word))) : targets
-  const lh = await launchForLighthouse()
-  try {
-    const figures = await measureAll(lh, base, floor, chosen, rounds)
-    console.log(`Lighthouse, phone profile (simulated slow 4G, 4x CPU), cold by address, median of ${rounds}:`)
-    printTable(figures, floor.name, chosen, !!process.env.BENCH_VERBOSE)
-  } finally {
-    await lh.close()
-  }
-  if (!only.length) await benchInBrowser(base, teacher)
-} finally {
-  server.kill()
 }
 
-async function benchInBrowser(base: string, teacher: string) {
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: CHROMIUM_ARGS,
-  })
-
+async function benchInBrowser(browser: Browser, base: string, teacher: string) {
   const taps = await benchTabTaps(browser, base, teacher)
   console.log('Tab tap to its content drawn (median of 3, Pixel 7 profile, 4x CPU, localhost):')
   for (const [tab, ms] of taps) console.log(`  ${tab.padEnd(4)} ${ms.toFixed(0)} ms`)
@@ -183,23 +241,6 @@ async function benchInBrowser(base: string, teacher: string) {
   console.log(`  rows drawn at open    ${chat.rowsAtOpen}`)
   console.log(`  rows after ${chat.pulls} pull-downs ${chat.rowsAfterPulls}  (${chat.heldAfterPulls} messages held; at most 400 drawn)`)
   console.log(`  pull-down to older page ${chat.pullMs} ms (median)`)
-  await browser.close()
-}
-
-function post(base: string, path: string, body: unknown, form = false) {
-  return fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
-    body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
-  }).then((r) => r.json())
-}
-
-/** Signs a demo user in and gives the record the app keeps for them. */
-async function storedUser(base: string, account: string): Promise<string> {
-  const signedIn = (await post(base, '/api/user/login', { username: account, password: '123456', school_code: '', openid: '' }, true)) as {
-    data: Record<string, unknown>
-  }
-  return JSON.stringify({ ...signedIn.data, uuid: signedIn.data.id })
 }
 
 /** From the tap on a tab to the first frame that shows its content, each tab opened for the first time. */
@@ -247,9 +288,9 @@ async function benchTabTaps(browser: Browser, base: string, user: string): Promi
 
 async function benchLongChat(browser: Browser, base: string) {
   const CHAT = '/pages/chat/privateChat/privateChat'
-  await post(base, '/__test/reset', {})
-  await post(base, '/__test/hub/seed-messages', { a: '2001', b: '1001', count: 2000 })
-  const user = await storedUser(base, '13800000001')
+  await call(base, '/__test/reset', {})
+  await call(base, '/__test/hub/seed-messages', { a: '2001', b: '1001', count: 2000 })
+  const user = (await signIn(base, '13800000001')).stored
 
   const openOnce = async () => {
     const context = await browser.newContext({ ...devices['Pixel 7'] })

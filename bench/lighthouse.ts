@@ -35,7 +35,8 @@ export async function launchForLighthouse(): Promise<Browser> {
   return puppeteer.launch({
     executablePath: await findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS, ...(root ? ['--no-sandbox'] : [])],
+    // The HTTPS round's certificate is made for the run and signed by nobody.
+    args: [...CHROMIUM_ARGS, '--ignore-certificate-errors', ...(root ? ['--no-sandbox'] : [])],
   })
 }
 
@@ -64,7 +65,8 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
     if (runtimeError) throw new Error(`Lighthouse failed on ${target.name}: ${runtimeError.message}`)
     if (process.env.BENCH_REPORTS) {
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true })
-      writeFileSync(join(process.env.BENCH_REPORTS, target.name.replace(/[^a-z0-9]+/gi, '-') + '.json'), JSON.stringify(result.lhr))
+      const protocol = base.startsWith('https:') ? 'h2' : 'h1'
+      writeFileSync(join(process.env.BENCH_REPORTS, `${protocol}-${target.name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(result.lhr))
     }
     const lcpChain = simulatedLcpChain()
     const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]
@@ -133,10 +135,19 @@ export async function measureAll(browser: Browser, base: string, floor: Target, 
   return out
 }
 
-export const GOAL = { lcpRatio: 1.25, cls: 0.02, tbt: 100, score: 98 }
+export interface Goal {
+  lcpRatio: number
+  cls: number
+  tbt: number
+  score: number
+}
+
+export const GOAL: Goal = { lcpRatio: 1.25, cls: 0.02, tbt: 100, score: 98 }
+/** Served as a CDN serves the build, over HTTP/2. */
+export const GOAL_H2: Goal = { ...GOAL, lcpRatio: 1.1 }
 
 /** The table: each page's figures beside the floor's, LCP and TBT as ratios to the floor. */
-export function printTable(figures: Map<string, Figures>, floorName: string, targets: Target[], verbose = false): void {
+export function printTable(figures: Map<string, Figures>, floorName: string, targets: Target[], verbose = false, goal: Goal = GOAL): void {
   const floor = figures.get(floorName)!
   const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : '-')
   const head = ['Page (cold, by address)', 'Score', 'LCP ms', 'LCP/floor', 'CLS', 'TBT ms', 'TBT/floor', 'FCP ms', 'A11y', 'Goal']
@@ -157,10 +168,10 @@ export function printTable(figures: Map<string, Figures>, floorName: string, tar
   for (const target of targets) {
     const f = figures.get(target.name)!
     const misses = [
-      f.lcp / floor.lcp > GOAL.lcpRatio ? 'LCP' : '',
-      f.cls > GOAL.cls ? 'CLS' : '',
-      f.tbt > GOAL.tbt ? 'TBT' : '',
-      f.score < GOAL.score ? 'score' : '',
+      f.lcp / floor.lcp > goal.lcpRatio ? 'LCP' : '',
+      f.cls > goal.cls ? 'CLS' : '',
+      f.tbt > goal.tbt ? 'TBT' : '',
+      f.score < goal.score ? 'score' : '',
     ].filter(Boolean)
     rows.push([
       target.name,
@@ -187,5 +198,5 @@ export function printTable(figures: Map<string, Figures>, floorName: string, tar
       for (const line of f.lcpChain) console.log(`      ${line}`)
     }
   }
-  console.log(`  Goal: LCP within ${GOAL.lcpRatio}x the floor, CLS <= ${GOAL.cls}, TBT <= ${GOAL.tbt} ms, performance >= ${GOAL.score}.`)
+  console.log(`  Goal: LCP within ${goal.lcpRatio}x the floor, CLS <= ${goal.cls}, TBT <= ${goal.tbt} ms, performance >= ${goal.score}.`)
 }

@@ -75,8 +75,11 @@ test('the build is served compressed and cached by kind', async ({ request }) =>
   expect(page.headers()['content-encoding']).toBe('br')
   expect(page.headers()['cache-control']).toBe('no-cache')
   const html = await page.text()
-  const script = /src="(\/assets\/index-[\w-]+\.js)"/.exec(html)?.[1]
+  // The app's entry is asked for at once, and run by the launch script once a frame is drawn.
+  const script = /href="(\/assets\/index-[\w-]+\.js)" data-app-entry/.exec(html)?.[1]
   expect(script).toBeTruthy()
+  const launch = /src="(\/assets\/launch-[\w-]+\.js)"/.exec(html)?.[1]
+  expect((await request.get(launch!)).headers()['cache-control']).toContain('immutable')
   const js = await request.get(script!, { headers: { 'accept-encoding': 'gzip' } })
   expect(js.headers()['content-encoding']).toBe('gzip')
   expect(js.headers()['cache-control']).toContain('immutable')
@@ -100,4 +103,22 @@ test('the Bulletin list keeps its place while its rows load: nothing below it mo
   expect(after!.y).toBeGreaterThanOrEqual(before!.y)
   const viewport = page.viewportSize()!
   expect(before!.y).toBeGreaterThan(viewport.height - 120)
+})
+
+test('the launch screen is drawn before the app’s code runs, and the app then starts as before', async ({ page }) => {
+  // When the browser first drew a frame, and when the entry's script was put in the page to run.
+  await page.addInitScript(() => {
+    const seen = { frame: -1, entry: -1 }
+    ;(window as unknown as { launchSeen: typeof seen }).launchSeen = seen
+    requestAnimationFrame(() => (seen.frame = performance.now()))
+    new MutationObserver(() => {
+      if (seen.entry < 0 && document.querySelector('script[type=module]')) seen.entry = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(topPage(page, '/pages/login/login').locator('input[name=username]')).toBeVisible()
+  const seen = await page.evaluate(() => (window as unknown as { launchSeen: { frame: number; entry: number } }).launchSeen)
+  expect(seen.frame).toBeGreaterThan(0)
+  expect(seen.entry).toBeGreaterThan(seen.frame)
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
 })

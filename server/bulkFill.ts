@@ -2,15 +2,15 @@ import { LEAVE_STATUS, LEAVE_TYPE } from '../src/types/classResources'
 import { APPLICATION_STATUS } from '../src/types/classes'
 import { KIND } from '../src/types/talkover'
 import { hashPasswordSync } from './passwords'
+import { CLASS_STUDENT_CAP } from './limits'
 import { isKind, publishedStatus, type Store } from './store'
 import { taskOffset } from './routes/checkin'
 
-// A school's size in one class, for the bench and the tests of long lists: `count` students, each
+// A school's size in one class (within the class cap), for the bench and the tests of long lists: `count` students, each
 // with a registered parent who answered the class's survey and checked in today on its clock-in
 // task, and as many publications, leave requests, files, join applications and register entries.
 // Test mode only (see testHooks.ts).
 
-export const FILL_MAX = 6000
 export const FILL_PASSWORD = '123456'
 
 export interface FillRequest {
@@ -24,20 +24,22 @@ export interface FillRequest {
 }
 
 export interface FillResult {
-  parents: number
+  /** The new parents' ids, in the order of their children's numbers. */
+  parentIds: number[]
   /** The account of the first new parent, to sign in as one of them. */
   parentAccount: string
   firstParentId: number
-  talkovers: number
 }
 
 const DAY = 86_400
 
 /** Why the fill cannot be done, or null. */
 export function fillRefusal(store: Store, request: FillRequest): string | null {
-  if (!Number.isInteger(request.count) || request.count < 1 || request.count > FILL_MAX) return `count must be 1 to ${FILL_MAX}`
+  if (!Number.isInteger(request.count) || request.count < 1) return 'count must be a whole number from 1'
   const row = store.classes.get(request.classId)
   if (!row) return 'class not found'
+  // A class holds at most as many students as a roster may bring it.
+  if (row.students.length + request.count > CLASS_STUDENT_CAP) return `a class holds at most ${CLASS_STUDENT_CAP} students`
   const teacherId = request.teacherId ?? row.teachers[0]?.userId
   if (teacherId === undefined || !row.teachers.some((t) => t.userId === teacherId)) return 'teacherId must teach the class'
   for (const [name, id, kind] of [
@@ -66,8 +68,7 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
   const dayStart = task ? now - ((((now + taskOffset(task)) % DAY) + DAY) % DAY) : now
   const physicalClassId = row.physical_classes_id
 
-  let parentAccount = ''
-  let firstParentId = 0
+  const parentIds: number[] = []
   for (let i = 0; i < request.count; i++) {
     const n = i + 1
     const studentId = store.newPersonId()
@@ -88,10 +89,7 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
       createtime: now,
       children: [studentId],
     })
-    if (i === 0) {
-      parentAccount = username
-      firstParentId = parentId
-    }
+    parentIds.push(parentId)
     store.relations.push({ parentId, studentId, relation: n % 2 ? '妈妈' : '爸爸' })
     row.parents.push(parentId)
     row.students.push(studentId)
@@ -174,5 +172,5 @@ export function fillClass(store: Store, request: FillRequest, nowMs: number): Fi
       createtime: now - i,
     })
   }
-  return { parents: request.count, parentAccount, firstParentId, talkovers: request.count }
+  return { parentIds, parentAccount: store.users.get(parentIds[0])!.username, firstParentId: parentIds[0] }
 }

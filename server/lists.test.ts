@@ -101,7 +101,8 @@ describe('lists of a filled class', () => {
 describe('the fill hook', () => {
   it.each<[string, Record<string, unknown>]>([
     ['no count', { classId: 501 }],
-    ['too many', { classId: 501, count: 6001 }],
+    // Class 501 has two students already: with them this passes the class cap.
+    ['more students than the class cap holds', { classId: 501, count: 5999 }],
     ['an unknown class', { classId: 999, count: 1 }],
     ['a publisher who does not teach the class', { classId: 501, count: 1, teacherId: 2001 }],
     ['a survey of another class', { classId: 502, count: 1, surveyId: 7004 }],
@@ -115,6 +116,10 @@ describe('the fill hook', () => {
   it('makes accounts, requests, files and applications that each page of the class shows', async () => {
     const pending = await call(teacher, '/api/classes_user_leave/getList', { page: '0', num: '6', classes_id: '501', status: '0' })
     expect(pending.total).toBe(N + 1)
+    // The Class tab's card counts the same, each class's counts worked out in one pass.
+    const classes = await call(teacher, '/api/classes/getList', { search: '' })
+    expect(classes.find((c: any) => c.id === 501)).toMatchObject({ leave_request: N + 1 })
+    expect(classes.find((c: any) => c.id === 501).classes_apply).toBeGreaterThanOrEqual(N)
     const files = await call(teacher, '/api/classes_file/getList', { page: '0', num: '8', classes_id: '501', classes_folder_id: '0', search: '' })
     expect(files.total).toBe(N)
     const applications = await call(teacher, '/api/classes_user_apply/getList', { page: '0', num: '6', classes_id: '501' })

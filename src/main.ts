@@ -4,8 +4,7 @@ import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings } from '@/platform/settings'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
-import { GoEasy, globalData, setGoEasy } from '@/app/globals'
-import { routeNotification } from '@/app/notificationRouting'
+import { globalData } from '@/app/globals'
 import { checkVersion } from '@/app/versionCheck'
 import { launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
@@ -36,20 +35,19 @@ async function start() {
   app.provide('globalData', globalData)
   // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
-  // One messaging client for the whole app: every page that chats or counts unread messages uses this one.
-  const goEasy = GoEasy.getInstance({
-    host: settings.imHost,
-    appkey: settings.imAppKey,
-    modules: ['pubsub', 'im'],
-    allowNotification: true,
-  })
-  setGoEasy(goEasy)
-  // A tapped notification opens its conversation.
-  goEasy.onClickNotification(routeNotification)
-  // The hub closing the connection because its sign-in ended is an expired sign-in, as a 401 is.
-  goEasy.onSignInEnded(signInEnded)
-  // What every template may reach as a member: the messaging client, the date formatter and the app-wide record.
-  Object.assign(app.config.globalProperties, { GoEasy, goEasy, formatDate, globalData })
+  // One messaging client for the whole app, made as soon as its code has come (most first
+  // screens draw without it): every page that chats or counts unread messages uses this one,
+  // and waits for it. A tapped notification opens its conversation; the hub closing the
+  // connection because its sign-in ended is an expired sign-in, as a 401 is.
+  void import('@/app/messaging')
+    .then(({ createMessaging }) => {
+      const { GoEasy, goEasy } = createMessaging(settings, signInEnded)
+      // What every template may reach as a member: the messaging client and its constants.
+      Object.assign(app.config.globalProperties, { GoEasy, goEasy })
+    })
+    .catch((err) => console.error('[start] the messaging client could not be loaded', err))
+  // And the date formatter and the app-wide record.
+  Object.assign(app.config.globalProperties, { formatDate, globalData })
 
   bindHistory(window.history)
   window.addEventListener('popstate', (e) => {

@@ -16,13 +16,22 @@ import { isMemberOf, managesClass, seesPhonesOf, teacherAuth } from '../policy'
 import { classById } from '../lookups'
 import type { ClassRow } from '../rows'
 
-/** One class as the given user sees it; `auth` is that user's role in it. */
-export function classRecord(store: Store, row: ClassRow, userId: number): ClassRecord {
+/** What waits for each class's managers, counted in one pass over the applications and the leave requests. */
+export function pendingByClass(store: Store): { applications: Map<number, number>; leaves: Map<number, number> } {
+  const applications = new Map<number, number>()
+  const leaves = new Map<number, number>()
+  for (const a of store.applications.values()) if (a.status === APPLICATION_STATUS.pending) applications.set(a.classId, (applications.get(a.classId) ?? 0) + 1)
+  for (const l of store.leaves.values()) if (l.status === LEAVE_STATUS.pending) leaves.set(l.classId, (leaves.get(l.classId) ?? 0) + 1)
+  return { applications, leaves }
+}
+
+/** One class as the given user sees it; `auth` is that user's role in it. A list passes the pending counts it worked out once. */
+export function classRecord(store: Store, row: ClassRow, userId: number, pending = pendingByClass(store)): ClassRecord {
   const head = row.teachers.find((t) => t.auth === CLASS_AUTH.head)
   const auth = teacherAuth(row, userId) ?? CLASS_AUTH.member
   // What waits for a manager; ordinary members are told nothing.
-  const pendingApplications = [...store.applications.values()].filter((a) => a.classId === row.id && a.status === APPLICATION_STATUS.pending).length
-  const pendingLeaves = [...store.leaves.values()].filter((l) => l.classId === row.id && l.status === LEAVE_STATUS.pending).length
+  const pendingApplications = pending.applications.get(row.id) ?? 0
+  const pendingLeaves = pending.leaves.get(row.id) ?? 0
   return {
     id: row.id,
     name: row.name,
@@ -156,7 +165,8 @@ export async function classesRoutes(app: FastifyInstance, ctx: ServerContext): P
     const userId = signedInUserId(request)
     const search = textField(request.body, 'search').trim()
     const rows = store.classesOf(userId).filter((row) => !search || row.name.includes(search))
-    return ok(rows.map((row) => classRecord(store, row, userId)))
+    const pending = pendingByClass(store)
+    return ok(rows.map((row) => classRecord(store, row, userId, pending)))
   })
 
   // A teacher creates a class and heads it.

@@ -1,10 +1,11 @@
 // One way to get the messaging wrapper, used by the Messages tab and every chat page: it
 // makes and connects one when there is none, when the one there belongs to another user
 // (a sign-in without a sign-out), or when the client has lost its connection for good.
+import { GoEasy } from '@/lib/goeasy'
 import { ImService } from '@/lib/imservice'
 import { session } from '@/platform/session'
 import { sameId } from '@/utils/ids'
-import { GoEasy, getGoEasy, globalData } from './globals'
+import { getGoEasy, globalData } from './globals'
 
 /** A wrapper waiting for the previous user's connection to close before it connects. */
 let switching: ImService | null = null

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { ImService } from '@/lib/imservice'
-import { GoEasy, type GoEasyClient } from '@/lib/goeasy'
+import type { GoEasyClient } from '@/lib/goeasy'
 
 /** The application-global record, one for the life of the app. */
 export interface GlobalData {
@@ -19,8 +19,9 @@ export const globalData: GlobalData = shallowReactive({
 }) as GlobalData
 
 let goEasyClient: GoEasyClient | null = null
+let waiting: Array<(client: GoEasyClient) => void> = []
 
-/** The one messaging client, created at start-up. */
+/** The one messaging client, created at start-up once its code has come (see whenGoEasy). */
 export function getGoEasy(): GoEasyClient {
   if (!goEasyClient) throw new Error('the messaging client has not been created yet')
   return goEasyClient
@@ -28,6 +29,13 @@ export function getGoEasy(): GoEasyClient {
 
 export function setGoEasy(client: GoEasyClient | null): void {
   goEasyClient = client
+  if (!client) return
+  const ready = waiting
+  waiting = []
+  for (const resolve of ready) resolve(client)
 }
 
-export { GoEasy }
+/** The messaging client, once it has been made: a page that chats waits for it at launch. */
+export function whenGoEasy(): Promise<GoEasyClient> {
+  return goEasyClient ? Promise.resolve(goEasyClient) : new Promise((resolve) => waiting.push(resolve))
+}

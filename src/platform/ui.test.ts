@@ -9,7 +9,6 @@ vi.mock('./vantUi', () => ({
     return { close: () => (entry.open = false) }
   },
   showToast: () => ({ close() {} }),
-  showModal: async () => ({ confirm: true, cancel: false }),
 }))
 
 const { createBrowserUi } = await import('./ui')

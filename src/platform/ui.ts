@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPort } from './port'
 import type { UiPort } from './uiTypes'
-import { showLoading as vantLoading, showModal as vantModal, showToast as vantToast } from './vantUi'
+import { showLoading as vantLoading, showToast as vantToast } from './vantUi'
 
 export type { ModalOptions, ToastIcon, ToastOptions, UiPort } from './uiTypes'
 
@@ -31,7 +31,7 @@ export function createBrowserUi(): UiPort {
   let loadingHandle: Handle | null = null
   let loadingWanted = false
   let loadingShown: { title: string; mask: boolean } | null = null
-  const vant = Promise.resolve({ showToast: vantToast, showLoading: vantLoading, showModal: vantModal })
+  const vant = Promise.resolve({ showToast: vantToast, showLoading: vantLoading })
   return {
     toast(options) {
       announceToast(options.title)
@@ -62,7 +62,8 @@ export function createBrowserUi(): UiPort {
         loadingHandle = null
       })
     },
-    modal: (options) => vant.then(({ showModal }) => showModal(options)),
+    // The modal's Vant side comes on the first one.
+    modal: (options) => import('./vantDialog').then(({ showModal }) => showModal(options)),
     actionSheet: ({ itemList }) =>
       new Promise<number>((resolve) => {
         actionSheetState.resolve?.(-1)

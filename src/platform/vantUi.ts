@@ -1,9 +1,8 @@
-// The Vant side of the UI port, in its own chunk.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+// The Vant side of the UI port: toasts and the loading indicator, which every launch shows.
+// The modal comes on its first use (vantDialog.ts).
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import { DEFAULT_TOAST_MS, type ModalOptions, type ToastOptions } from './uiTypes'
-import { focusKeeper } from './focus'
+import { DEFAULT_TOAST_MS, type ToastOptions } from './uiTypes'
 
 allowMultipleToast()
 
@@ -28,27 +27,6 @@ export function showToast(options: ToastOptions) {
 // it never outlives its request.
 export function showLoading(title: string, mask: boolean) {
   return showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading', ...LOADING_A11Y })
-}
-
-export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  // The dialog focuses itself; the control that opened it gets the focus back.
-  const focus = focusKeeper()
-  focus.open()
-  try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      className: 'app-modal',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  } finally {
-    focus.closed(document.querySelector('.app-modal'))
-  }
 }
 
 export { closeToast }

@@ -30,3 +30,12 @@ export function topFrame(wrapper: ReturnType<typeof mount>) {
   const top = navState.stack[navState.stack.length - 1]
   return wrapper.find(`section.page-frame[data-route="${top?.route}"]`)
 }
+
+/**
+ * How many rows the page on top holds in its windowed list: each drawn row says it
+ * (aria-setsize), while only the first screens are drawn. 0 when nothing is drawn.
+ */
+export function heldRows(wrapper: ReturnType<typeof mount>): number {
+  const row = topFrame(wrapper).find('[aria-setsize]')
+  return row.exists() ? Number(row.attributes('aria-setsize')) : 0
+}

@@ -15,8 +15,9 @@ const Discussion = defineComponent({
   setup() {
     const chat = useChat(discussionChatSettings())
     let id = ''
-    onLoad((query) => {
+    onLoad(async (query) => {
       id = query.id ?? ''
+      if (!(await chat.whenReady())) return
       const service = chat.open({ id, target: () => ({ id, type: GoEasy.IM_SCENE.GROUP, data: { name: '讨论帖群聊', avatar: '/static/images/wx.png' } }) })
       service?.subscribeGroupMessage([id])
     })

@@ -3,6 +3,7 @@
 // below; each calls useChat in its setup (so the page hooks are its own), opens the
 // conversation in its load hook, and draws <ChatView :chat="chat">.
 import { computed, nextTick, reactive, watch } from 'vue'
+import { whenGoEasy } from '@/app/globals'
 import { session } from '@/platform/session'
 import { GoEasy } from '@/lib/goeasy'
 import { ensureImService } from '@/app/ensureImService'
@@ -298,6 +299,15 @@ export function useChat(settings: ChatSettings) {
 
   // ---- the page's life -------------------------------------------------------------
 
+  /**
+   * Resolves with whether the page may open its conversation: once the messaging client has
+   * been made (at launch, by a chat's address, it may not be yet), while the page is still open.
+   */
+  async function whenReady(): Promise<boolean> {
+    await whenGoEasy()
+    return !closed
+  }
+
   /** Opens the conversation: its list, its slot, its read mark and its history. */
   function open(opened: OpenOptions): ImService | null {
     service = ensureImService()
@@ -350,7 +360,10 @@ export function useChat(settings: ChatSettings) {
     keepPosition(() => (state.win = revealNewer(messages.value, state.win, HISTORY_PAGE)))
   })
 
+  /** Gone before the messaging client came: opening it then is moot. */
+  let closed = false
   onUnload(() => {
+    closed = true
     releaseSlot()
     notShowing()
     history.close()
@@ -371,6 +384,7 @@ export function useChat(settings: ChatSettings) {
     historyLine,
     emojiList,
     decoder,
+    whenReady,
     open,
     get service() {
       return service

@@ -5,7 +5,7 @@ import { bindHistory, navState, navigateBack, navigateTo, onBrowserPop } from '@
 import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok, refused } from '@/test/fakes'
-import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { heldRows, mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { parseLocalTime } from '@/utils/timeFormat'
 
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 't', type: 1, name: '王老师' }
@@ -133,7 +133,8 @@ describe('the feed’s requests', () => {
       [10, 'item'],
       [20, 'item'],
     ])
-    expect(titles(w)).toHaveLength(25)
+    // The list holds all three pages; only its first screens are drawn.
+    expect(heldRows(w)).toBe(25)
     void startPullDownRefresh(top())
     await settleNav()
     expect(lastFeed()).toMatchObject({ page: 0, search: '' })

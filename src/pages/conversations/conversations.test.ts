@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, setGoEasy } from '@/app/globals'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { navState, navigateTo } from '@/platform/nav'
@@ -8,6 +8,9 @@ import { previewOf } from './preview'
 
 const ensure = vi.hoisted(() => vi.fn())
 vi.mock('@/app/ensureImService', () => ({ ensureImService: ensure }))
+// The page fetches the messaging code when it is first shown; here it is there already, as it
+// is in the app once the launch has fetched it.
+beforeAll(() => import('@/app/messaging'))
 
 type Callbacks = { onSuccess?: (r?: unknown) => void; onFailed?: (e: unknown) => void }
 

@@ -4,7 +4,7 @@ import { navState } from '@/platform/nav'
 import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok, refused } from '@/test/fakes'
-import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { heldRows, mountApp, settleNav, topFrame } from '@/test/mountApp'
 
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 't', type: 1, name: '王老师' }
 const LIST = '/api/talkover/getlist'
@@ -63,7 +63,8 @@ describe('scheduled list', () => {
     await settleNav()
     runHooks(top(), 'reachBottom')
     await settleNav()
-    expect(titles(w)).toHaveLength(25)
+    // The list holds all three pages; only its first screens are drawn.
+    expect(heldRows(w)).toBe(25)
     void startPullDownRefresh(top())
     await settleNav()
     expect(fakes.http.sentTo(LIST).map((r) => r.fields.page)).toEqual([0, 10, 20, 0])

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chatHarness, hubMessage, me, pullDown, topEntry } from '@/components/chat/chatTesting'
 import { buildUrl, navState, navigateBack, navigateTo, reLaunch } from '@/platform/nav'
 import { globalData } from '@/app/globals'
 import { ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import type { CurrentUser } from '@/types/records'
+
+// The Messages tab fetches the messaging code when first shown; here it is there already, as in
+// the app once the launch has fetched it.
+beforeAll(() => import('@/app/messaging'))
 
 const ROUTE = '/pagesA/bulletinrelate/viewDetails/detailForParent'
 const DETAIL = '/api/talkover/detail'

@@ -4,7 +4,7 @@ import { navState } from '@/platform/nav'
 import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok } from '@/test/fakes'
-import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { heldRows, mountApp, settleNav, topFrame } from '@/test/mountApp'
 
 const parent = { id: 2001, uuid: 2001, user_id: '2001', token: 't', type: 2, name: '张妈妈' }
 const LIST = '/api/talkover/getlist'
@@ -57,9 +57,11 @@ describe('class history', () => {
     const w = await mountApp(URL)
     runHooks(top(), 'reachBottom')
     await settleNav()
-    expect(w.findAllComponents(ListItem)).toHaveLength(20)
+    // The list holds both pages; only its first screens are drawn.
+    expect(heldRows(w)).toBe(20)
     await startPullDownRefresh(top())
     await settleNav()
+    expect(heldRows(w)).toBe(10)
     expect(w.findAllComponents(ListItem)).toHaveLength(10)
     expect(fakes.http.sentTo(LIST).map((r) => r.fields.page)).toEqual([0, 10, 0])
     expect(top().refreshing.value).toBe(false)
