@@ -124,7 +124,9 @@ test.describe('on a phone west of UTC', () => {
 })
 
 test('a scheduled start confirmed once it is no longer five minutes ahead is refused, and one taken has no seconds', async ({ page }) => {
-  await page.clock.install()
+  // The phone's clock starts just past a whole minute, so the confirm after the refusal cannot
+  // meet the next minute's turn (which would rightly refuse it once more).
+  await page.clock.install({ time: Math.ceil(Date.now() / 60_000) * 60_000 + 5_000 })
   await signIn(page, TEACHER)
   await tabBar(page, '工作台').click()
   await topPage(page, '/pages/workbench/workbench').getByRole('button', { name: '打卡' }).click()

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { TEACHER, createExam, loadAt, resetServer, signIn, test, topPage } from './support'
+import { TEACHER, createExam, loadAt, openFeedCard, resetServer, signIn, test, topPage } from './support'
 
 // Roads taken with the keyboard alone: Tab to a control, Enter to use it.
 test.beforeEach(async ({ request }) => resetServer(request))
@@ -89,4 +89,41 @@ test('a teacher sets an exam’s report with keys only: full marks, what parents
   expect(fields.get('show_type')).toBe('2')
   expect(JSON.parse(fields.get('user_see_content') ?? '')).toEqual(['总数'])
   expect(JSON.parse(fields.get('subject') ?? '')[0]).toMatchObject({ name: '语文', score: '120' })
+})
+
+test('a check-in’s picture opens in the preview by keys, and Escape gives the focus back to it', async ({ page }) => {
+  await signIn(page, TEACHER)
+  const card = (await openFeedCard(page, '每日阅读打卡')).first()
+  await card.getByRole('button', { name: '今日打卡' }).click()
+  const today = topPage(page, '/pagesA/clock/clockIn')
+  const picture = today.locator('[data-test=entry-picture]').first()
+  await expect(picture).toHaveAttribute('role', 'button')
+  await tabTo(page, picture)
+  await page.keyboard.press('Enter')
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  await expect(picture).toBeFocused()
+})
+
+test('a teacher picks an exam’s subjects and type with keys only', async ({ page }) => {
+  await signIn(page, TEACHER)
+  await loadAt(page, '/#/pagesA/class/achievement/addExam?id=501')
+  const create = topPage(page, '/pagesA/class/achievement/addExam')
+  const subjects = create.getByRole('button', { name: /请选择学科/ })
+  await tabTo(page, subjects)
+  await page.keyboard.press('Enter')
+  const chinese = page.getByRole('checkbox', { name: '语文' })
+  await tabTo(page, chinese, 10)
+  await page.keyboard.press('Space')
+  await tabTo(page, page.locator('[data-test=subject-confirm]'), 20)
+  await page.keyboard.press('Enter')
+  await expect(create.locator('[data-test=subject-row]')).toContainText('语文')
+
+  await tabTo(page, create.getByRole('button', { name: /请选择考试类型/ }), 10)
+  await page.keyboard.press('Enter')
+  await tabTo(page, page.locator('[data-test=type-option]').first(), 10)
+  await page.keyboard.press('Enter')
+  await expect(create.locator('[data-test=type-row]')).toContainText('期中考试')
 })

@@ -70,7 +70,7 @@ test('the class’s 2,000 families on the contacts page: a few screens drawn, ev
   expect(await page.evaluate(() => decodeURIComponent(location.hash))).toContain(`id=${parents[FAMILIES - 1]}&`)
 })
 
-test('Tab walks today’s statistics row by row past what is drawn, and axe finds nothing serious in the list', async ({ page, request }) => {
+test('Tab walks today’s statistics row by row past what is drawn, and axe finds nothing serious on the page', async ({ page, request }) => {
   await fill(request)
   await signIn(page, TEACHER)
   await loadAt(page, '/#/pagesA/clock/statisticsToday?id=7003')
@@ -93,7 +93,7 @@ test('Tab walks today’s statistics row by row past what is drawn, and axe find
   for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+Tab')
   expect(await place()).toBe(steps - 2)
 
-  const { violations } = await new AxeBuilder({ page }).include(`section.page-frame[data-route="${STATS}"] ul.people`).analyze()
+  const { violations } = await new AxeBuilder({ page }).include(`section.page-frame[data-route="${STATS}"]`).analyze()
   expect(
     violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

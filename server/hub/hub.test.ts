@@ -248,12 +248,23 @@ describe('conversations', () => {
     expect(mirror.conversations.map((c) => [c.type === 'private' && c.userId, c.unread, c.data.name])).toEqual([['1001', 0, '王老师']])
   })
 
-  it('a read mark clears the unread count and pushes the change', async () => {
+  it('a read mark or a pin pushes every socket of the user the one conversation it changed, not the whole list', async () => {
     const teacher = await connect('1001')
+    const desk = await connect('1001')
+    await desk.settle()
+    const wholeBefore = [teacher, desk].map((peer) => peer.pushes('conversations').length)
     await teacher.ok('markPrivateMessageAsRead', { userId: 2001 })
-    const pushed = await teacher.until(() => teacher.pushes('conversations').at(-1), 'update')
-    expect(privateRow(pushed.content, '2001')?.unread).toBe(0)
-    expect(pushed.content.unreadTotal).toBe(0)
+    for (const peer of [teacher, desk]) {
+      const pushed = await peer.until(() => peer.pushes('conversation').at(-1), 'read update')
+      expect(pushed).toMatchObject({ conversation: { type: 'private', userId: '2001', unread: 0 }, unreadTotal: 0 })
+    }
+    await teacher.ok('topPrivateConversation', { userId: '1002', top: true })
+    for (const peer of [teacher, desk]) {
+      await peer.until(() => peer.pushes('conversation').find((f) => f.conversation.type === 'private' && f.conversation.userId === '1002'), 'pin update')
+      expect(peer.pushes('conversation').at(-1)).toMatchObject({ conversation: { userId: '1002', top: true } })
+    }
+    await desk.settle()
+    expect([teacher, desk].map((peer) => peer.pushes('conversations').length)).toEqual(wholeBefore)
   })
 
   it('pinned conversations come first; a removed one comes back with the next message', async () => {

@@ -250,7 +250,7 @@ export class HubState {
     const conversation = this.user(userId).conversations.get(privateKey(peerId))
     if (!conversation) throw new HubFailure(HUB_ERROR.notFound, 'conversation not found')
     conversation.top = top
-    this.pushConversations(userId)
+    this.pushChange(userId, conversation)
     return null
   }
 
@@ -286,7 +286,7 @@ export class HubState {
     if (conversation && conversation.unread > 0) {
       state.unreadTotal -= conversation.unread
       conversation.unread = 0
-      this.pushConversations(userId)
+      this.pushChange(userId, conversation)
     }
     return null
   }
@@ -464,6 +464,11 @@ export class HubState {
   }
 
   // ---- helpers -------------------------------------------------------------------
+
+  /** One conversation of the user changed by their own doing (read, pinned): that one, not the whole list. */
+  private pushChange(userId: string, changed: Conversation): void {
+    this.sendTo(userId, { t: 'conversation', conversation: changed, unreadTotal: this.user(userId).unreadTotal })
+  }
 
   private pushConversations(userId: string): void {
     if (this.connections.has(userId)) this.sendTo(userId, { t: 'conversations', content: this.conversationsOf(userId) })
