@@ -74,7 +74,7 @@ test('the head teacher hands the class over to its administrator', async ({ page
   await detail.locator('[data-test=class-info]').click()
   const info = topPage(page, INFO)
   await info.locator('[data-row=转让班级]').click()
-  await info.locator('[data-test=teacher]', { hasText: '李老师' }).click()
+  await page.locator('[data-test=hand-over] [data-test=teacher]', { hasText: '李老师' }).click()
   await confirmModal(page)
   await expect(toast(page, '移除成功')).toBeVisible()
   await expect(topPage(page, DETAIL)).toBeVisible()

@@ -159,3 +159,42 @@ test('a scheduled start confirmed once it is no longer five minutes ahead is ref
   expect(start).toBeLessThan(now + 420)
   await expect(toast(page, '发布成功')).toBeVisible()
 })
+
+test('the end date and the reminder time are picked on their wheels and go out as the form shows them', async ({ page }) => {
+  await signIn(page, TEACHER)
+  await loadAt(page, `/#${RELEASE}`)
+  const form = topPage(page, RELEASE)
+  await form.getByRole('button', { name: '一年级一班' }).click()
+  await form.getByPlaceholder('请输入打卡标题').fill('一周读书')
+  await form.getByPlaceholder('请输入通知内容').fill('每天读书二十分钟。')
+
+  // The earliest end the wheels offer: six days on, the day of the last check-in.
+  await form.locator('[data-test=endtime]').click()
+  const days = page.locator('[data-test=day-picker]')
+  for (const column of [0, 1, 2]) await days.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').first().dispatchEvent('click')
+  await days.getByRole('button', { name: '确认' }).click()
+  await expect(days).toBeHidden()
+  const end = await page.evaluate(() => {
+    const d = new Date(Date.now() + 6 * 24 * 3600 * 1000)
+    return {
+      text: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      seconds: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime() / 1000,
+    }
+  })
+  await expect(form.locator('[data-test=endtime]')).toContainText(end.text)
+  await expect(form.locator('[data-test=span]')).toHaveText('持续7天')
+
+  // The reminder's wheels start at 08:00; one hour and one minute earlier reads 07:59.
+  await form.locator('[data-test=alarm]').click()
+  const times = page.locator('[data-test=time-picker]')
+  await times.locator('.van-picker-column').nth(0).getByText('07', { exact: true }).click()
+  await times.locator('.van-picker-column').nth(1).getByText('59', { exact: true }).dispatchEvent('click')
+  await times.getByRole('button', { name: '确认' }).click()
+  await expect(form.locator('[data-test=alarm]')).toContainText('07:59')
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/talkover/add'))
+  await form.locator('[data-test=publish]').click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([fields.get('endtime'), fields.get('alarm_time'), fields.get('count')]).toEqual([String(end.seconds), '07:59', '7'])
+  await expect(toast(page, '发布成功')).toBeVisible()
+})

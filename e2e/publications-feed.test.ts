@@ -36,6 +36,30 @@ test('a search narrows the teacher’s feed, and the drawer filters it by class'
   for (const origin of await cards.locator('[data-test=origin]').allInnerTexts()) expect(origin).toContain('一年级二班')
 })
 
+test('the drawer’s time range opens on the last 30 days, whole days, and filters the feed by it once confirmed', async ({ page }) => {
+  const feed = await openFeed(page)
+  await feed.locator('[data-test=filter]').click()
+  const drawer = page.locator('[data-test=drawer]')
+  const range = drawer.locator('[data-test=range]')
+  await expect(range).toHaveText(/^\s*\d{4}-\d{2}-\d{2}\s*\d{4}-\d{2}-\d{2}\s*$/)
+  await range.click()
+  const picker = page.locator('[data-test=range-picker]')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+  const [start, end] = await page.evaluate(() => {
+    const now = new Date()
+    const first = new Date(Date.now() - 30 * 24 * 3600 * 1000)
+    return [new Date(first.getFullYear(), first.getMonth(), first.getDate()), new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59)].map(
+      (d) => d.getTime() / 1000,
+    )
+  })
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/talkover/getlist'))
+  await drawer.getByRole('button', { name: '确认' }).click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([fields.get('sendtime'), fields.get('endtime')]).toEqual([String(start), String(end)])
+  await expect(feed.locator('[data-test=list-item]').first()).toBeVisible()
+})
+
 test('the drawer filters by a class and a teacher together, and forgets its chips once the feed is filtered', async ({ page }) => {
   const feed = await openFeed(page)
   const cards = feed.locator('[data-test=list-item]')

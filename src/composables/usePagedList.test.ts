@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { api } from '@/ajax'
-import { useGrowingList } from '@/components/class/useGrowingList'
+import { useGrowingList } from '@/composables/useGrowingList'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
 import { usePagedList, type PagedList } from './usePagedList'
 
@@ -123,6 +123,22 @@ describe.each(lists)('%s, as every paged list', (_name, make) => {
     fakes.http.release()
     await settle()
     expect(list.finished.value).toBe(false)
+  })
+
+  it('resolves a load true once its reply is shown; false for a refusal and for a load a reset superseded', async () => {
+    expect(await list.reset()).toBe(true)
+    expect(ids()).toEqual(['a1', 'a2'])
+
+    fakes.http.hold = true
+    const superseded = list.reset()
+    term = 'b'
+    const current = list.reset()
+    fakes.http.hold = false
+    fakes.http.release()
+    expect([await superseded, await current, ids()]).toEqual([false, true, ['b1', 'b2']])
+
+    fakes.http.replies[PATH] = refused('不行')
+    expect(await list.next()).toBe(false)
   })
 
   it('removes a row by its id', async () => {

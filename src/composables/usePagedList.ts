@@ -7,6 +7,8 @@ import { sameId } from '@/utils/ids'
 /**
  * What every paged list gives its page, whichever way it pages: the rows shown and where their
  * loading stands. `next` asks for more even once `finished` holds; a page decides whether to stop.
+ * A load resolves once its request has settled: true when its reply reached the list (one the
+ * list takes, for a load no restart has superseded), so a page awaits it for what comes after.
  */
 export interface PagedList<T> {
   rows: Ref<T[]>
@@ -17,9 +19,9 @@ export interface PagedList<T> {
   /** Why the latest request got no reply (a transport failure); null once a reply has reached the list. */
   error: Readonly<Ref<unknown>>
   /** Empties the list and loads it from the first row. */
-  reset(): Promise<void>
+  reset(): Promise<boolean>
   /** Loads the rows after those shown. */
-  next(): Promise<void>
+  next(): Promise<boolean>
   /** Takes a deleted row off the list by its id. */
   remove(id: unknown): void
 }
@@ -113,17 +115,14 @@ export interface PagedListReturn<T> extends PagedList<T> {
   /** The offset of the rows last asked for. */
   page: Ref<number>
   /** Loads the current offset again. */
-  load(onLoaded?: () => void): Promise<void>
-  reset(onLoaded?: () => void): Promise<void>
-  next(onLoaded?: () => void): Promise<void>
+  load(): Promise<boolean>
   /** Takes a deleted row off by its id, or by its index when no id is known. */
   remove(id: unknown, index?: number): void
 }
 
 /**
  * A list paged by offset whose further pages are appended. A reset starts a new load and drops
- * the replies of the loads it supersedes. Each load may be given `onLoaded`, run once a reply
- * with `code` 1 was taken.
+ * the replies of the loads it supersedes. A load resolves true once a reply with `code` 1 was taken.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedListReturn<T> {
   const num = options.num ?? 10
@@ -132,26 +131,28 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListReturn<T
   const finished = ref(false)
 
   /** Loads the current offset. */
-  function load(onLoaded?: () => void): Promise<void> {
-    return core.request(options.fetch(page.value), (reply) => {
+  async function load(): Promise<boolean> {
+    let taken = false
+    await core.request(options.fetch(page.value), (reply) => {
       if (!isOk(reply)) return
       finished.value = core.append(reply).length < num
-      onLoaded?.()
+      taken = true
     })
+    return taken
   }
 
   /** Back to the first page with an empty list, then load. */
-  function reset(onLoaded?: () => void): Promise<void> {
+  function reset(): Promise<boolean> {
     core.restart()
     page.value = 0
     finished.value = false
-    return load(onLoaded)
+    return load()
   }
 
   /** The next page, appended to the rows shown. */
-  function next(onLoaded?: () => void): Promise<void> {
+  function next(): Promise<boolean> {
     page.value += num
-    return load(onLoaded)
+    return load()
   }
 
   /**

@@ -40,6 +40,11 @@ export function dateTimeSecondsText(d: Date): string {
   return `${dateTimeText(d)}:${two(d.getSeconds())}`
 }
 
+/** "HH:mm" in local time from a Date, the hour with two digits. */
+export function clockText(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
 /** "YYYY-MM-DD" in local time from a Date. */
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
@@ -64,6 +69,11 @@ export function parseLocalTime(text: unknown): Date | null {
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null
   if (hour > 23 || minute > 59 || second > 59) return null
   return d
+}
+
+/** The local moment a shown time names, in milliseconds; 0 when it names none. */
+export function momentOfText(text: unknown): number {
+  return parseLocalTime(text)?.getTime() ?? 0
 }
 
 /** Whole seconds of a picked local time, or empty text when nothing (or nothing readable) was picked. */

@@ -1,5 +1,6 @@
 import { STORAGE_KEYS } from '@/platform/storageKeys'
 import { api, isOk, replyOf } from '@/ajax'
+import type { SubmitLock } from '@/composables/useSubmitLock'
 import type { ApiResponse } from '@/types/records'
 import { navigateBack } from '@/platform/nav'
 import { storage } from '@/platform/storage'
@@ -40,4 +41,11 @@ export async function confirmAndSend(action: ConfirmedAction): Promise<boolean> 
   await storeClassesList()
   setTimeout(() => void navigateBack(action.back), 1000)
   return true
+}
+
+/** The action under the page's lock: once it went through the page is on its way back, and stays locked. */
+export function runConfirmed(lock: SubmitLock, action: ConfirmedAction): Promise<void> {
+  return lock.run(async () => {
+    if (await confirmAndSend(action)) lock.keep()
+  })
 }

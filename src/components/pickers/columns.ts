@@ -1,5 +1,5 @@
-// Columns of the year-to-minute (or -second) pickers, and their values as local time text.
-import { dateTimeSecondsText, dateTimeText, parseLocalTime, two } from '@/utils/timeFormat'
+// Columns of the year-to-minute (or -second) pickers, and the local moments their values show.
+import { two } from '@/utils/timeFormat'
 
 export interface Option {
   text: string
@@ -27,9 +27,9 @@ export function valuesOf(date: Date, spec: ColumnsSpec): string[] {
   return values
 }
 
-/** A picked text (or none) as column values; nothing readable starts from `fallback`. */
-export function valuesOfText(text: string, spec: ColumnsSpec, fallback: Date = new Date()): string[] {
-  return valuesOf(parseLocalTime(text) ?? fallback, spec)
+/** Column values for a moment in milliseconds; none (0) starts from `fallback`. */
+export function valuesAtMoment(ms: number, spec: ColumnsSpec, fallback: number = Date.now()): string[] {
+  return valuesOf(new Date(ms || fallback), spec)
 }
 
 /** The columns; the day column follows the chosen year and month. */
@@ -56,9 +56,8 @@ export function fitDay(values: string[]): string[] {
   return out
 }
 
-/** The text a picker confirms: "YYYY-MM-DD H:mm", or "YYYY-MM-DD H:mm:ss" with seconds. */
-export function textOf(values: string[], spec: ColumnsSpec): string {
+/** The local moment the values show, in milliseconds: to the minute, or to the second with seconds. */
+export function momentOfValues(values: string[], spec: ColumnsSpec): number {
   const [year, month, day, hour, minute, second] = values.map(Number)
-  const date = new Date(year, month - 1, day, hour, minute, spec.seconds ? second : 0)
-  return spec.seconds ? dateTimeSecondsText(date) : dateTimeText(date)
+  return new Date(year, month - 1, day, hour, minute, spec.seconds ? second : 0).getTime()
 }

@@ -4,9 +4,11 @@ import { settle } from '@/test/fakes'
 import { endOfDay } from '@/utils/timeFormat'
 import { boundedColumns, momentOf } from './bounds'
 import BoundedDateTimePicker from './BoundedDateTimePicker.vue'
-import { columnsFor, textOf, valuesOfText } from './columns'
+import { columnsFor, momentOfValues, valuesAtMoment } from './columns'
 import DateTimePicker from './DateTimePicker.vue'
 import DateTimeRangePicker from './DateTimeRangePicker.vue'
+import DayPicker from './DayPicker.vue'
+import TimeOfDayPicker from './TimeOfDayPicker.vue'
 
 const spec = { startYear: 2027, endYear: 2030, seconds: false }
 const click = (test: string) => document.body.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()
@@ -20,47 +22,102 @@ describe('date and time columns', () => {
     expect(columnsFor(['2027', '02', '10', '09', '05', '00'], { ...spec, seconds: true })).toHaveLength(6)
   })
 
+  const at = (...p: number[]) => new Date(p[0], p[1] - 1, p[2], p[3], p[4], p[5] ?? 0).getTime()
   it.each([
-    ['2028-02-29 9:05', '2028-02-29 9:05', spec],
-    ['2027-12-31 23:59', '2027-12-31 23:59', spec],
-    ['2026-06-01 7:00', '2027-06-01 7:00', spec],
-    ['2027-03-04 10:00:30', '2027-03-04 10:00:30', { ...spec, seconds: true }],
-  ])('reads %s back as %s', (text, back, s) => {
-    expect(textOf(valuesOfText(text, s), s)).toBe(back)
+    ['a leap day', at(2028, 2, 29, 9, 5), at(2028, 2, 29, 9, 5), spec],
+    ['the year’s last minute', at(2027, 12, 31, 23, 59), at(2027, 12, 31, 23, 59), spec],
+    ['a year before the first, brought into range', at(2026, 6, 1, 7, 0), at(2027, 6, 1, 7, 0), spec],
+    ['seconds, when shown', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0, 30), { ...spec, seconds: true }],
+    ['seconds, when not shown, dropped', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0), spec],
+  ])('shows and gives back %s', (_case, ms, back, s) => {
+    expect(momentOfValues(valuesAtMoment(ms, s), s)).toBe(back)
+  })
+
+  it('opens on now when no moment is given', () => {
+    const now = new Date(2028, 4, 6, 12, 30).getTime()
+    expect(valuesAtMoment(0, spec, now)).toEqual(['2028', '05', '06', '12', '30'])
   })
 })
 
 describe('pickers', () => {
-  it('confirms the shown time as local "YYYY-MM-DD H:mm", a day past the month’s end moving back', async () => {
+  it('confirms the shown moment to the minute, a day past the month’s end moving back', async () => {
     const year = new Date().getFullYear()
-    const w = mount(DateTimePicker, { props: { show: true, value: `${year + 1}-01-31 8:05` }, attachTo: document.body })
+    const w = mount(DateTimePicker, { props: { show: true, value: new Date(year + 1, 0, 31, 8, 5, 40).getTime() }, attachTo: document.body })
     await settle()
     click('picker-confirm')
-    expect(w.emitted('confirm')).toEqual([[`${year + 1}-01-31 8:05`]])
+    expect(w.emitted('confirm')).toEqual([[new Date(year + 1, 0, 31, 8, 5).getTime()]])
     w.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [String(year + 1), '02', '31', '08', '05'])
     await settle()
     click('picker-confirm')
     const lastOfFebruary = new Date(year + 1, 2, 0).getDate()
-    expect(w.emitted('confirm')![1]).toEqual([`${year + 1}-02-${lastOfFebruary} 8:05`])
+    expect(w.emitted('confirm')![1]).toEqual([new Date(year + 1, 1, lastOfFebruary, 8, 5).getTime()])
     expect(w.emitted('update:show')).toEqual([[false], [false]])
   })
 
   it('gives nothing when cancelled', async () => {
-    const w = mount(DateTimePicker, { props: { show: true, value: '' }, attachTo: document.body })
+    const w = mount(DateTimePicker, { props: { show: true, value: 0 }, attachTo: document.body })
     await settle()
     click('picker-cancel')
     expect(w.emitted('confirm')).toBeUndefined()
     expect(w.emitted('update:show')).toEqual([[false]])
   })
 
-  it('starts a range of days at the first day’s start and ends it at the last day’s end', async () => {
+  it('opens a range on its two moments and confirms both to the second', async () => {
     const year = new Date().getFullYear()
-    const w = mount(DateTimeRangePicker, { props: { show: true, value: [`${year}-01-02`, `${year}-01-31`] }, attachTo: document.body })
+    const range = [new Date(year, 0, 2).getTime(), new Date(year, 0, 31, 23, 59, 59).getTime()]
+    const w = mount(DateTimeRangePicker, { props: { show: true, value: range as [number, number] }, attachTo: document.body })
     await settle()
     expect(document.body.textContent).toContain('开始时间')
     expect(document.body.textContent).toContain('结束时间')
     click('range-confirm')
-    expect(w.emitted('confirm')).toEqual([[[`${year}-01-02 0:00:00`, `${year}-01-31 23:59:59`]]])
+    expect(w.emitted('confirm')).toEqual([[range]])
+  })
+})
+
+describe('the day and the time-of-day wheels', () => {
+  const min = new Date(2027, 0, 10, 9, 30).getTime()
+  const max = new Date(2027, 1, 3, 9, 30).getTime()
+
+  it('open on the day given, offer the days between the bounds and confirm the start of the picked day', async () => {
+    const w = mount(DayPicker, {
+      props: { show: true, min, max, value: new Date(2027, 0, 20, 23, 59, 59).getTime(), title: '结束时间' },
+      attachTo: document.body,
+    })
+    await settle()
+    expect(w.vm.values).toEqual(['2027', '01', '20'])
+    const months = [...document.querySelectorAll('.van-picker-column')][1].querySelectorAll('.van-picker-column__item')
+    expect([...months].map((m) => m.textContent)).toEqual(['01', '02'])
+    expect(document.querySelector('[data-test=day-picker]')?.textContent).toContain('结束时间')
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('update:modelValue', ['2027', '02', '01'])
+    await settle()
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[new Date(2027, 1, 1).getTime()]])
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('a day picker that checks the day first stays open on confirm; cancel closes it', async () => {
+    const w = mount(DayPicker, { props: { show: true, min, max, value: min, closeOnConfirm: false, confirmText: '确认' }, attachTo: document.body })
+    await settle()
+    expect(document.querySelector('[data-test=picker-confirm]')?.textContent).toBe('确认')
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[new Date(2027, 0, 10).getTime()]])
+    expect(w.emitted('update:show')).toBeUndefined()
+    click('picker-cancel')
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('a time-of-day picker opens on the time given and confirms that day at the picked time', async () => {
+    const w = mount(TimeOfDayPicker, { props: { show: true, value: new Date(2027, 0, 10, 8, 0).getTime() }, attachTo: document.body })
+    await settle()
+    expect(w.vm.values).toEqual(['08', '00'])
+    w.findComponent({ name: 'van-time-picker' }).vm.$emit('update:modelValue', ['07', '45'])
+    await settle()
+    click('picker-confirm')
+    expect(w.emitted('confirm')).toEqual([[new Date(2027, 0, 10, 7, 45).getTime()]])
+    expect(w.emitted('update:show')).toEqual([[false]])
+    w.unmount()
   })
 })
 

@@ -17,10 +17,10 @@ export function usePublisherMenu() {
     return deleting.run(async () => {
       const { confirm } = await ui.modal({ content: question, showCancel: true })
       const reply = confirm ? await replyOf(api.talkoverDel({ id })) : null
-      if (!isOk(reply)) return false
+      if (!isOk(reply)) return
       ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
       setTimeout(() => void switchTab(PAGES.bulletin), 1000)
-      return true
+      deleting.keep()
     })
   }
 

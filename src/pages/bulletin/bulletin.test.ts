@@ -6,6 +6,7 @@ import { runHooks, startPullDownRefresh } from '@/platform/nav/stack'
 import type { SentRequest } from '@/test/fakes'
 import { installFakes, ok, refused } from '@/test/fakes'
 import { heldRows, mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { parseLocalTime } from '@/utils/timeFormat'
 
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 't', type: 1, name: '王老师' }
 const parent = { id: 2001, uuid: 2001, user_id: '2001', token: 'p', type: 2, name: '张妈妈' }
@@ -255,8 +256,15 @@ describe('the filter drawer', () => {
     const range = vm().rangetime as string[]
     expect(range).toHaveLength(2)
     expect(range.every((d: string) => /^\d{4}-\d{2}-\d{2}$/.test(d))).toBe(true)
+    // Days alone: the wheels open on the first day's start and the last day's end.
+    const [from, to] = range.map((d) => parseLocalTime(d)!)
+    expect(w.findComponent(DateTimeRangePicker).props('value')).toEqual([
+      from.getTime(),
+      new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59).getTime(),
+    ])
     expect(lastFeed()).toMatchObject({ sendtime: '', endtime: '' })
-    w.findComponent(DateTimeRangePicker).vm.$emit('confirm', ['2026-12-01 0:00:00', '2026-12-31 23:59:59'])
+    const picked = [new Date(2026, 11, 1).getTime(), new Date(2026, 11, 31, 23, 59, 59).getTime()]
+    w.findComponent(DateTimeRangePicker).vm.$emit('confirm', picked)
     runHooks(top(), 'reachBottom')
     await settleNav()
     expect(lastFeed()).toMatchObject({
@@ -264,6 +272,7 @@ describe('the filter drawer', () => {
       endtime: new Date(2026, 11, 31, 23, 59, 59).getTime() / 1000,
     })
     expect(vm().rangetime).toEqual(['2026-12-01 0:00:00', '2026-12-31 23:59:59'])
+    expect(w.findComponent(DateTimeRangePicker).props('value')).toEqual(picked)
   })
 
   it('closes on the back action without leaving the page, and holds an entry only while open', async () => {

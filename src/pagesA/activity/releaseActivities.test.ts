@@ -3,6 +3,7 @@ import DateTimePicker from '@/components/pickers/DateTimePicker.vue'
 import { buildUrl, navState } from '@/platform/nav'
 import { fakeFile, installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { momentOfText } from '@/utils/timeFormat'
 
 const ROUTE = '/pagesA/activity/releaseActivities'
 const ADD = '/api/talkover/add'
@@ -40,7 +41,7 @@ async function open(query: Record<string, string> = {}) {
         .find(`[data-test=${test}] ${test === 'content' ? 'textarea' : 'input'}`)
         .setValue(text),
     // the end time comes first, then the send time
-    pick: (which: 0 | 1, text: string) => w.findAllComponents(DateTimePicker)[which].vm.$emit('confirm', text),
+    pick: (which: 0 | 1, text: string) => w.findAllComponents(DateTimePicker)[which].vm.$emit('confirm', momentOfText(text)),
   }
 }
 const fieldsSent = (path: string) => fakes.http.sentTo(path).map((r) => Object.entries(r.fields))

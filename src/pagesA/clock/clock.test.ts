@@ -187,7 +187,7 @@ describe('dates', () => {
   it('keeps an end before the scheduled start but refuses to publish it', async () => {
     const w = await open()
     vm().confirmStart(new Date(2026, 2, 20, 9, 0).getTime())
-    vm().confirmEnd({ selectedValues: ['2026', '03', '12'] })
+    vm().confirmEnd(new Date(2026, 2, 12).getTime())
     expect(fakes.ui.toasts.at(-1)).toEqual({ title: '请选择正确的结束时间', icon: 'none', duration: 2000 })
     expect(vm().form.endtime).toBe(new Date(2026, 2, 12, 23, 59, 59).getTime())
     await fill(w, '跳绳', '每天跳绳')
@@ -198,16 +198,45 @@ describe('dates', () => {
 
   it('takes a new end date with its span and days', async () => {
     const w = await open()
-    vm().confirmEnd({ selectedValues: ['2026', '03', '14'] })
+    vm().confirmEnd(new Date(2026, 2, 14).getTime())
     await settleNav()
     expect(topFrame(w).find('[data-test=span]').text()).toBe('持续11天')
     expect(vm().form.count).toBe(11)
     expect(vm().form.checkin_date).toHaveLength(11)
   })
 
+  it('opens the end date and the reminder time on their wheels, and takes what is picked there', async () => {
+    const w = await open()
+    const selected = () =>
+      [...document.querySelectorAll('.van-popup:not([style*="display: none"]) .van-picker-column')].map(
+        (c) => c.querySelector('.van-picker-column__item--selected')?.textContent,
+      )
+    const confirm = () => (document.querySelector('.van-popup:not([style*="display: none"]) [data-test=picker-confirm]') as HTMLElement).click()
+
+    await topFrame(w).find('[data-test=endtime]').trigger('click')
+    await settleNav()
+    expect(selected()).toEqual(['2026', '04', '02'])
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('update:modelValue', ['2026', '03', '20'])
+    confirm()
+    await settleNav()
+    expect(vm().form.endtime).toBe(new Date(2026, 2, 20, 23, 59, 59).getTime())
+    expect(topFrame(w).find('[data-test=endtime]').text()).toContain('2026-03-20')
+
+    await topFrame(w).find('[data-test=alarm]').trigger('click')
+    await settleNav()
+    expect(selected()).toEqual(['08', '00'])
+    w.findComponent({ name: 'van-time-picker' }).vm.$emit('update:modelValue', ['07', '45'])
+    confirm()
+    await settleNav()
+    expect(topFrame(w).find('[data-test=alarm]').text()).toContain('07:45')
+    await fill(w, '跳绳', '每天跳绳')
+    await publish(w)
+    expect(sentFields(ADD)[0]).toMatchObject({ endtime: new Date(2026, 2, 20, 23, 59, 59).getTime() / 1000, alarm_time: '07:45' })
+  })
+
   it('takes the picked reminder time', async () => {
     const w = await open()
-    vm().confirmAlarm({ selectedValues: ['07', '45'] })
+    vm().confirmAlarm(new Date(2026, 2, 4, 7, 45).getTime())
     await settleNav()
     expect(topFrame(w).find('[data-test=alarm]').text()).toContain('07:45')
   })
@@ -281,7 +310,7 @@ describe('editing', () => {
     it.each([
       ['every weekday again after a toggle', () => (vm().toggleWeekday('3'), vm().toggleWeekday('3'), vm().confirmFrequency()), 10, 10],
       ['Monday, Wednesday and Friday', () => (['2', '4', '6', '7'].forEach((d) => vm().toggleWeekday(d)), vm().confirmFrequency()), 6, 6],
-      ['a later end date', () => vm().confirmEnd({ selectedValues: ['2026', '03', '12'] }), 12, 12],
+      ['a later end date', () => vm().confirmEnd(new Date(2026, 2, 12).getTime()), 12, 12],
     ])('%s: the count is the days passed plus those from today, each day once', async (_case, change, count, days) => {
       fakes.http.replies['/api/talkover/editDetail'] = ok(running)
       const w = await open('?id=7003')
@@ -313,7 +342,7 @@ describe('editing', () => {
     it.each<[string, () => void]>([
       ['nothing changed', () => {}],
       ['Wednesdays dropped', () => (vm().toggleWeekday('3'), vm().confirmFrequency())],
-      ['a later end date', () => vm().confirmEnd({ selectedValues: ['2026', '03', '12'] })],
+      ['a later end date', () => vm().confirmEnd(new Date(2026, 2, 12).getTime())],
     ])('keeps the days passed on the days they name, every day an instant on its own day: %s', async (_case, change) => {
       const days = Array.from({ length: 10 }, (_, i) => `2026-03-${String(i + 1).padStart(2, '0')}`)
       fakes.http.replies['/api/talkover/editDetail'] = ok({

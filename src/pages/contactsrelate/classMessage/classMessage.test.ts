@@ -152,7 +152,9 @@ describe('leaving, dissolving and handing over', () => {
     fakes.http.hold = true
     await page().find('[data-row=转让班级]').trigger('click')
     await settle()
-    expect(page().find('[data-test=hand-over]').text()).toBe('搜索不到内容~~~')
+    // The sheet is drawn over the whole app, outside the page.
+    const sheet = () => document.querySelector<HTMLElement>('[data-test=hand-over]')!
+    expect(sheet().textContent?.trim()).toBe('搜索不到内容~~~')
     fakes.http.hold = false
     fakes.http.release()
     await settle()
@@ -166,7 +168,7 @@ describe('leaving, dissolving and handing over', () => {
       classes_id: '501',
     })
     fakes.http.replies['/api/classes/assignment'] = ok(null)
-    await page().find('[data-test=teacher]').trigger('click')
+    sheet().querySelector<HTMLElement>('[data-test=teacher]')!.click()
     await settle()
     expect(fakes.ui.modals.at(-1)?.content).toBe('确定要转让该班级?')
     expect(fakes.http.sentTo('/api/classes/assignment')[0].fields).toEqual({ classes_id: '501', user_id: 1002 })

@@ -5,6 +5,7 @@ import { navState } from '@/platform/nav'
 import { runHooks } from '@/platform/nav/stack'
 import { installFakes, ok, refused } from '@/test/fakes'
 import { mountApp, settleNav, topFrame } from '@/test/mountApp'
+import { momentOfText } from '@/utils/timeFormat'
 
 const teacher = { id: 1001, uuid: 1001, user_id: '1001', token: 'tok', type: 1, name: '王老师' }
 const oneClass = [{ id: 501, name: '一年级一班', school_code: 'S001' }]
@@ -76,9 +77,9 @@ async function type(w: Awaited<ReturnType<typeof open>>, test: string, text: str
     .setValue(text)
 }
 function pick(w: Awaited<ReturnType<typeof open>>, which: 0 | 1, text: string) {
-  // The pickers in page order: the end time (discussions only) comes first.
+  // The pickers in page order: the end time (discussions only) comes first. They give moments.
   const pickers = w.findAllComponents(DateTimePicker)
-  pickers[pickers.length === 2 ? which : 0].vm.$emit('confirm', text)
+  pickers[pickers.length === 2 ? which : 0].vm.$emit('confirm', momentOfText(text))
 }
 const sent = (path: string) => fakes.http.sentTo(path).map((r) => Object.entries(r.fields))
 
@@ -147,6 +148,9 @@ describe('opening the form', () => {
     expect(page(w).findAll('[data-test=picture]')).toHaveLength(2)
     expect(page(w).find('[data-test=voice-length]').text()).toBe("5'")
     expect(page(w).text()).toContain(sendtime || '立即发送')
+    // The wheels open on the times shown (on now, when none is).
+    const opened = w.findAllComponents(DateTimePicker).map((p) => p.props('value'))
+    expect(opened).toEqual([momentOfText(endtime), momentOfText(sendtime)])
   })
 
   it('shows an item with unreadable files as one without attachments', async () => {

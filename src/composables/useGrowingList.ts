@@ -1,8 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { isOk } from '@/ajax'
-import { usePagedRows, type PagedList } from '@/composables/usePagedList'
 import type { ApiResponse } from '@/types/records'
 import { sameId, toCount } from '@/utils/ids'
+import { usePagedRows, type PagedList } from './usePagedList'
 
 export interface GrowingListOptions {
   /** How many more rows each request asks for: it asks from `page` = rows shown up to `num` = rows shown + step. */
@@ -33,15 +33,18 @@ export function useGrowingList<T>(options: GrowingListOptions): GrowingListRetur
   const replied = ref(false)
   const finished = computed(() => replied.value && total.value === rows.value.length)
 
-  function next(): Promise<void> {
-    if (isLoading.value) return Promise.resolve()
+  async function next(): Promise<boolean> {
+    if (isLoading.value) return false
     const shown = rows.value.length
-    return core.request(options.fetch(shown, shown + options.step), (reply) => {
+    let taken = false
+    await core.request(options.fetch(shown, shown + options.step), (reply) => {
       replied.value = true
       if (!options.anyCode && !isOk(reply)) return
       core.append(reply)
       total.value = toCount((reply.data as { total?: unknown } | null)?.total)
+      taken = true
     })
+    return taken
   }
 
   function restart(): void {
@@ -49,7 +52,7 @@ export function useGrowingList<T>(options: GrowingListOptions): GrowingListRetur
     replied.value = false
   }
 
-  function reset(): Promise<void> {
+  function reset(): Promise<boolean> {
     restart()
     return next()
   }
