@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_PATHS } from '../src/ajax/paths'
-import { buildTestApp, multipart, post, signIn } from './test-support'
+import { buildTestApp, importRosterFile, post, signedInAs } from './test-support'
 
 // How the stand-in guards children's data: ids, roster imports, phone numbers, texts, badges.
 
@@ -22,34 +22,15 @@ const USERS = {
 type Who = keyof typeof USERS
 
 let app: FastifyInstance
-const tokens = new Map<Who, string>()
+const { tokenOf, call, forget } = signedInAs(() => app, USERS)
 beforeEach(async () => {
   app = await buildTestApp()
-  tokens.clear()
+  forget()
 })
 afterEach(() => app.close())
 
-async function tokenOf(who: Who): Promise<string> {
-  if (!tokens.has(who)) tokens.set(who, await signIn(app, USERS[who]))
-  return tokens.get(who)!
-}
-async function call(who: Who, path: string, fields: Record<string, string> = {}) {
-  return (await post(app, `/api/${path}`, fields, await tokenOf(who))).body
-}
 async function importRoster(who: Who, classesId: string, file: { name: string; data: Buffer | string; type?: string }) {
-  const body = multipart([
-    { name: 'classes_id', value: classesId },
-    { name: 'school_code', value: 'S001' },
-    { name: 'school_name', value: '示范实验小学' },
-    { name: 'file', filename: file.name, type: file.type ?? 'application/vnd.ms-excel', data: file.data },
-  ])
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/school/impotClasses',
-    payload: body.payload,
-    headers: { ...body.headers, token: await tokenOf(who) },
-  })
-  return reply.json()
+  return importRosterFile(app, await tokenOf(who), classesId, { ...file, type: file.type ?? 'application/vnd.ms-excel' })
 }
 const studentCount = async (classId: string) => (await call('head', 'classes/detail', { id: classId })).data.student_count
 async function register(mobile: string): Promise<number> {

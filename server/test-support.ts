@@ -113,3 +113,37 @@ export function zipOf(parts: ZipPart[]): Buffer {
   end.writeUInt32LE(offset, 16)
   return Buffer.concat([...locals, directory, end])
 }
+
+/**
+ * The named accounts of a test file, each signed in once per app: `tokenOf(who)` signs in on
+ * first use, `call(who, path, fields)` posts to `/api/<path>` with that sign-in and answers the
+ * reply's body, and `forget()` (before each test, with its new app) drops the tokens.
+ */
+export function signedInAs<Who extends PropertyKey>(appOf: () => FastifyInstance, users: Record<Who, { username: string; password: string }>) {
+  const tokens = new Map<Who, string>()
+  async function tokenOf(who: Who): Promise<string> {
+    if (!tokens.has(who)) tokens.set(who, await signIn(appOf(), users[who]))
+    return tokens.get(who)!
+  }
+  async function call(who: Who, path: string, fields: Record<string, string> = {}): Promise<Reply['body']> {
+    return (await post(appOf(), `/api/${path}`, fields, await tokenOf(who))).body
+  }
+  return { tokenOf, call, forget: () => tokens.clear() }
+}
+
+/** A roster file sent to a class as the class page sends it (the signed-in user's school beside it); the reply's body. */
+export async function importRosterFile(
+  app: FastifyInstance,
+  token: string,
+  classesId: string,
+  file: { name: string; data: Buffer | string; type?: string },
+): Promise<Reply['body']> {
+  const body = multipart([
+    { name: 'classes_id', value: classesId },
+    { name: 'school_code', value: 'S001' },
+    { name: 'school_name', value: '示范实验小学' },
+    { name: 'file', filename: file.name, type: file.type ?? 'application/octet-stream', data: file.data },
+  ])
+  const reply = await app.inject({ method: 'POST', url: '/api/school/impotClasses', payload: body.payload, headers: { ...body.headers, token } })
+  return reply.json()
+}

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOO_MANY_SOCKETS } from '../../src/types/hub'
-import { ACCOUNTS, buildTestApp, post, signIn, type Reply } from '../test-support'
+import { ACCOUNTS, buildTestApp, signedInAs } from '../test-support'
 import { connectPeer, listenLocally, type Peer } from './testPeer'
 
 // The hub as an outside client meets it on the stand-in: which groups exist and for whom, how
@@ -16,30 +16,23 @@ let app: FastifyInstance
 let base: string
 let clock = Date.UTC(2026, 0, 5, 2, 0)
 const open: Peer[] = []
-const tokens = new Map<Id, string>()
+const { tokenOf, call, forget } = signedInAs(() => app, USERS)
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 5, 2, 0)
   app = await buildTestApp({ now: () => clock })
   base = await listenLocally(app)
-  tokens.clear()
+  forget()
 })
 afterEach(async () => {
   for (const peer of open.splice(0)) peer.socket.close()
   await app.close()
 })
 
-async function tokenOf(id: Id): Promise<string> {
-  if (!tokens.has(id)) tokens.set(id, await signIn(app, USERS[id]))
-  return tokens.get(id)!
-}
 async function connect(id: Id): Promise<Peer> {
   const peer = await connectPeer(base, String(id), await tokenOf(id))
   open.push(peer)
   return peer
-}
-async function call(id: Id, path: string, fields: Record<string, string> = {}): Promise<Reply['body']> {
-  return (await post(app, `/api/${path}`, fields, await tokenOf(id))).body
 }
 /** Publishes an item of `type` to class 501 as 王老师 and answers its id. */
 async function publish(type: string, extra: Record<string, string> = {}): Promise<string> {

@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp, multipart, post, signIn, zipOf } from '../test-support'
+import { buildTestApp, importRosterFile, post, signedInAs, zipOf } from '../test-support'
 
 // Rosters as a teacher's file brings them: every format the import reads, the parent column
 // that links a family, a file imported twice, and a class that is full.
@@ -18,35 +18,20 @@ const USERS = {
 type Who = keyof typeof USERS
 
 let app: FastifyInstance
-const tokens = new Map<string, string>()
+const accounts = signedInAs(() => app, USERS)
 beforeEach(async () => {
   app = await buildTestApp()
-  tokens.clear()
+  accounts.forget()
 })
 afterEach(() => app.close())
 
-async function tokenOf(who: Who): Promise<string> {
-  if (!tokens.has(who)) tokens.set(who, await signIn(app, USERS[who]))
-  return tokens.get(who)!
-}
+/** A call as one of the accounts, or with a raw token. */
 async function call(who: Who | string, path: string, fields: Record<string, string> = {}) {
-  const token = who in USERS ? await tokenOf(who as Who) : who
-  return (await post(app, `/api/${path}`, fields, token)).body
+  if (who in USERS) return accounts.call(who as Who, path, fields)
+  return (await post(app, `/api/${path}`, fields, who)).body
 }
 async function importRoster(data: Buffer | string, name = 'r.csv', classesId = '501', who: Who = 'head') {
-  const body = multipart([
-    { name: 'classes_id', value: classesId },
-    { name: 'school_code', value: 'S001' },
-    { name: 'school_name', value: '示范实验小学' },
-    { name: 'file', filename: name, type: 'application/octet-stream', data },
-  ])
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/school/impotClasses',
-    payload: body.payload,
-    headers: { ...body.headers, token: await tokenOf(who) },
-  })
-  return reply.json()
+  return importRosterFile(app, await accounts.tokenOf(who), classesId, { name, data })
 }
 const studentNames = async (classId = '501') =>
   (await call('head', 'classes/classesStudentSearch', { classes_id: classId })).data.map((group: Array<{ name: string }>) => group[0].name)
