@@ -57,6 +57,9 @@ export async function connectPeer(base: string, id: string, token: string, data:
   })
   socket.send(JSON.stringify({ t: 'hello', appkey: DEFAULT_IM_APP_KEY, id, otp: token, data }))
   await peer.until(() => peer.frames.find((f) => f.t === 'welcome'), 'welcome')
+  // The hub follows its welcome with the user's conversations; a long list may come in a later
+  // read of the socket, so a test starts counting frames only once it is in.
+  await peer.until(() => peer.frames.find((f) => f.t === 'conversations'), 'conversations after welcome')
   return peer
 }
 
