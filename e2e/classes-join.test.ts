@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test'
-import { TEACHER, resetServer, signIn, toast, topPage, test } from './support'
+import { TEACHER, loadAt, resetServer, signIn, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -88,4 +88,26 @@ test('an application through an invitation names the inviter on the review page'
   await expect(review.locator('[data-test=who]')).toHaveText(['王老师邀请了孙爸爸', '孙爸爸申请加入', '李老师邀请了赵老师', '孙爸爸申请加入'])
   await review.locator('[data-test=application]').first().locator('[data-test=refuse]').click()
   await expect(review.locator('[data-test=application]').first().locator('[data-test=verdict]')).toHaveText('王老师拒绝了审核')
+})
+
+test('a review list whose first page leaves the screen’s bottom in view asks for the next page until the screen is full', async ({ page, request }) => {
+  const filled = await request.post('/__test/fill-class', { data: { classId: 501, count: 40, surveyId: 7004, taskId: 7003 } })
+  expect((await filled.json()).code).toBe(1)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/classes_user_apply/getList')) asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
+  })
+  await signIn(page, TEACHER)
+  await loadAt(page, '/#/pagesA/class/examine/examine?id=501')
+  const review = topPage(page, '/pagesA/class/examine/examine')
+  const area = review.locator('.page-scroll')
+  // Six rows do not fill a phone's screen: the next pages come without a finger on it.
+  await expect.poll(() => area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  const first = [...asked]
+  expect(first.slice(0, 2)).toEqual(['0', '6'])
+  expect(await review.locator('[data-test=application]').count()).toBeGreaterThan(6)
+  // Once the screen is full, only reaching the bottom asks again: for the very next offset.
+  await area.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect.poll(() => asked.length).toBeGreaterThan(first.length)
+  expect(asked).toEqual([...first, String(6 * first.length)])
 })

@@ -39,7 +39,16 @@ export const onReady = (hook: () => unknown) => register('ready', hook)
 export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onUnload = (hook: () => unknown) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook)
-export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)
+/**
+ * The page's bottom reached by scrolling. With `fillScreen`, for a list that appends its next page
+ * there: also each time its rows grow and still end above the bottom of the screen, since a page
+ * shorter than the screen has no bottom to scroll to.
+ */
+export function onReachBottom(hook: () => unknown, options: { fillScreen?: boolean } = {}): void {
+  register('reachBottom', hook)
+  const page = usePage()
+  if (page && options.fillScreen) page.fillsScreen = true
+}
 
 /**
  * A drawer, sheet or popup that Back closes: while `open` is true it holds a history entry of

@@ -188,3 +188,60 @@ describe('a navigation asked again while it is on its way', () => {
     expect(routes()).toEqual(['/pages/a/a', '/pages/b/b', '/pages/c/c', '/pages/b/b', '/pages/b/b'])
   })
 })
+
+describe('a list page that fills the screen', () => {
+  // A stand-in observer: the test says when and how tall the page's rows have become.
+  const observers: Array<{ grow: (height: number) => void; observed: number; disconnected: boolean }> = []
+  class FakeResizeObserver {
+    private record = { grow: (_: number) => {}, observed: 0, disconnected: false }
+    constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
+      this.record.grow = (height) => callback([{ contentRect: { height } }])
+      observers.push(this.record)
+    }
+    observe() {
+      this.record.observed++
+    }
+    disconnect() {
+      this.record.disconnected = true
+    }
+  }
+
+  async function openFilling(screen: { clientHeight: number; scrollHeight: number }) {
+    observers.length = 0
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    const wrapper = await host()
+    await reLaunch(fakeRoute('/pages/fill/fill'))
+    await settle()
+    const area = wrapper.find('section.page-frame .page-scroll').element
+    for (const [key, value] of Object.entries(screen)) Object.defineProperty(area, key, { configurable: true, get: () => value })
+    return { wrapper, area, observer: observers.at(-1)! }
+  }
+
+  it.each([
+    ['rows that grow and still end above the bottom ask for more', { clientHeight: 600, scrollHeight: 600 }, [200, 400], 2],
+    ['rows that grow past the bottom wait for the scroll', { clientHeight: 600, scrollHeight: 900 }, [200, 900], 0],
+    ['rows emptied for a reload ask for nothing more', { clientHeight: 600, scrollHeight: 600 }, [400, 0], 1],
+    ['a page as tall as it was drawn at first asks nothing', { clientHeight: 600, scrollHeight: 600 }, [0, 0], 0],
+    ['rows drawn before the first report count as grown', { clientHeight: 600, scrollHeight: 600 }, [300], 1],
+  ])('%s', async (_, screen, heights, asked) => {
+    const { observer } = await openFilling(screen)
+    expect(observer.observed).toBe(1)
+    for (const height of heights) observer.grow(height)
+    expect(log.filter((line) => line === 'fill:bottom')).toHaveLength(asked)
+    vi.unstubAllGlobals()
+  })
+
+  it('asks nothing while another page covers it, and stops watching once closed', async () => {
+    const { observer } = await openFilling({ clientHeight: 600, scrollHeight: 600 })
+    await navigateTo(fakeRoute('/pages/a/a'))
+    await settle()
+    observer.grow(300)
+    expect(log).not.toContain('fill:bottom')
+    await reLaunch(fakeRoute('/pages/b/b'))
+    await settle()
+    expect(observer.disconnected).toBe(true)
+    // Pages that did not ask to fill the screen are never watched.
+    expect(observers).toHaveLength(1)
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,14 +1,15 @@
 // The page host over a small route table of its own, for the stack's and the history's tests.
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PageHost, configureNav, navState, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type NavConfig, type RouteUrl } from '.'
+import { PageHost, configureNav, navState, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, type NavConfig, type RouteUrl } from '.'
 
 // Routes of this test's own table, which the app's route type does not know.
 export const fakeRoute = (url: string) => url as RouteUrl
 
 // A page that writes every hook it receives into a shared log.
 export const log: string[] = []
-function loggingPage(name: string) {
+// A list page (`fillsScreen`) also asks for its next rows wherever its bottom is in view.
+function loggingPage(name: string, fillsScreen = false) {
   return defineComponent({
     setup(_, { expose }) {
       const received = ref<Record<string, string>>({})
@@ -21,6 +22,7 @@ function loggingPage(name: string) {
       onReady(() => log.push(`${name}:ready`))
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:refresh`))
+      if (fillsScreen) onReachBottom(() => log.push(`${name}:bottom`), { fillScreen: true })
       expose({ received, name })
       return () => h('p', { class: 'page-body' }, name)
     },
@@ -36,9 +38,13 @@ export const config: NavConfig = {
     route('/pages/tab1/tab1'),
     route('/pages/tab2/tab2'),
     route('/pages/nopage/nopage'),
+    route('/pages/fill/fill'),
   ],
   tabs: ['/pages/tab1/tab1', '/pages/tab2/tab2'],
-  loaders: Object.fromEntries(['a', 'b', 'c', 'tab1', 'tab2'].map((n) => [`/pages/${n}/${n}`, async () => loggingPage(n)])),
+  loaders: {
+    ...Object.fromEntries(['a', 'b', 'c', 'tab1', 'tab2'].map((n) => [`/pages/${n}/${n}`, async () => loggingPage(n)])),
+    '/pages/fill/fill': async () => loggingPage('fill', true),
+  },
 }
 
 export async function host() {

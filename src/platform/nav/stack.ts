@@ -40,6 +40,8 @@ export interface PageEntry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument
   hooks: { [K in HookName]: Array<(arg?: any) => unknown> }
   scrollEl: HTMLElement | null
+  /** Reaching the bottom also counts while the page's rows grow and still leave its bottom in view. */
+  fillsScreen: boolean
   loaded: boolean
   unloaded: boolean
 }
@@ -135,6 +137,7 @@ export async function createEntry(url: string): Promise<PageEntry | null> {
     exposed: shallowRef(null),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     scrollEl: null,
+    fillsScreen: false,
     loaded: false,
     unloaded: false,
   }
