@@ -13,7 +13,7 @@ function requestLog(page: Page): string[] {
 const firstIndex = (log: string[], test: (path: string) => boolean) => log.findIndex(test)
 const isTabIcon = (path: string) => /^\/static\/img\/(Bulletin|contacts|workbench|message|my)[12]\.png$/.test(path)
 
-test('a visitor gets the sign-in page over the Messages tab, its code asked for before the tab bar is drawn and its logo drawn from it', async ({ page }) => {
+test('a visitor gets the sign-in page over the Messages tab, its code and logo asked for before the tab bar is drawn', async ({ page }) => {
   const log = requestLog(page)
   await page.goto('/')
   const login = topPage(page, '/pages/login/login')
@@ -22,15 +22,16 @@ test('a visitor gets the sign-in page over the Messages tab, its code asked for 
 
   // Both pages of a visitor's launch come with the app's own code (the entry script), or in files of their own.
   const signInCode = firstIndex(log, (p) => /^\/assets\/(login|index)-[\w-]+\.js$/.test(p))
+  const logo = firstIndex(log, (p) => p === '/static/img/logo.png')
   const messagesCode = firstIndex(log, (p) => /^\/assets\/(conversations|index)-[\w-]+\.js$/.test(p))
   const tabIcons = firstIndex(log, isTabIcon)
   expect(signInCode).toBeGreaterThanOrEqual(0)
+  expect(logo).toBeGreaterThanOrEqual(0)
   expect(messagesCode).toBeGreaterThanOrEqual(0)
   // Side by side with the Messages tab: nothing of the sign-in page waits for that tab to draw.
   expect(signInCode).toBeLessThan(tabIcons)
-  // The logo comes inside the page's code: no request of its own for the first screen to wait on.
-  await expect(login.locator('img.login__logo')).toHaveAttribute('src', /^data:image\/svg\+xml,/)
-  expect(log.filter((p) => p.startsWith('/static/img/logo'))).toEqual([])
+  expect(logo).toBeLessThan(tabIcons)
+  expect(log.filter((p) => p === '/static/img/logo.png')).toHaveLength(1)
 
   // Its icons come from the small cut of the icon font; the whole set waits for an icon outside it.
   const fonts = () => log.filter((p) => p.startsWith('/static/fonts/'))

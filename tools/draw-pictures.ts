@@ -8,7 +8,7 @@
 // Chromium is found by tools/chromium.ts (CHROMIUM_PATH, PATH, then the packaged one). Each screenshot
 // is then stored as a palette PNG (sharp's quantiser): a few KB instead of tens, no visible
 // change, which keeps the first screen's pictures (the sign-in logo above all) quick to arrive.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -75,9 +75,25 @@ const my = (c: string) => `
 
 // ---------------------------------------------------------------- other icons
 
-// The sign-in logo is drawn by the page itself from this file (no request of its own on the
-// first screen); the PNG beside it is the same picture for whoever addresses it by path.
-const logo = readFileSync(join(root, 'img', 'logo.svg'), 'utf8')
+const logo = `
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#4a90ff"/>
+      <stop offset="1" stop-color="${ACCENT}"/>
+    </linearGradient>
+  </defs>
+  <rect x="4" y="4" width="112" height="112" rx="28" fill="url(#bg)"/>
+  <path fill="#fff" d="M58 43 C48 36 37 35 26 38.5 V83 C37 79.5 48 80.5 58 87 Z"/>
+  <path fill="#fff" d="M62 43 C72 36 83 35 94 38.5 V83 C83 79.5 72 80.5 62 87 Z"/>
+  <g ${line('#bcd5fc', 2.6)}>
+    <path d="M33 50 Q41 47.5 51 51"/>
+    <path d="M33 60 Q41 57.5 51 61"/>
+    <path d="M33 70 Q41 67.5 47 69.5"/>
+    <path d="M69 51 Q79 47.5 87 50"/>
+    <path d="M69 61 Q79 57.5 87 60"/>
+  </g>
+  <path fill="#fff" d="M78 64 H91 A3 3 0 0 1 94 67 V73 A3 3 0 0 1 91 76 H84 L79.5 80 V76 H78 A3 3 0 0 1 75 73 V67 A3 3 0 0 1 78 64 Z"
+        stroke="${ACCENT}" stroke-width="2" stroke-linejoin="round"/>`
 
 const openEye = `
   <path ${line(GREY, 1.6)} d="M2 11 Q11 2.5 20 11 Q11 19.5 2 11 Z"/>

@@ -4,6 +4,9 @@ import { preloadImage } from '@/platform/preload'
 import { ENTRY_PAGE, PAGES, preloadPage } from '@/routes'
 import { DEFAULT_AVATAR } from '@/utils/defaultPictures'
 
+/** The sign-in page's logo: the largest thing on a visitor's first screen. */
+export const SIGN_IN_LOGO = '/static/img/logo.png'
+
 // Pages a launch never reopens from the address: signing in and registering are reached
 // from the entry page itself.
 const NEVER_REOPENED: readonly string[] = [PAGES.login, PAGES.register]
@@ -39,9 +42,8 @@ export function firstScreenRoutes(hash: string, signedIn: boolean): string[] {
 }
 
 /**
- * Asks at once for the code of every page the launch will open (and the Mine tab's avatar), so
- * none waits for the one before it; the pages still open in their order. The sign-in page draws
- * its logo from its own code.
+ * Asks at once for the code of every page the launch will open (and a visitor's logo), so
+ * none waits for the one before it; the pages still open in their order.
  */
 export function preloadFirstScreen(hash: string): void {
   const user = session.user.value
@@ -51,8 +53,9 @@ export function preloadFirstScreen(hash: string): void {
   if (picture) preloadImage(picture)
 }
 
-/** The largest picture of a first screen when it is known before any reply: the Mine tab's avatar. */
+/** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */
 export function firstPicture(route: string, user: { avatar?: unknown } | null): string | null {
+  if (route === PAGES.login) return SIGN_IN_LOGO
   if (route === PAGES.mine && user) return typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR
   return null
 }

@@ -180,7 +180,7 @@ describe('what a launch fetches side by side', async () => {
   })
 
   it.each([
-    ['/pages/login/login', null, null],
+    ['/pages/login/login', null, '/static/img/logo.png'],
     ['/pages/mine/mine', { avatar: 'http://files/me.png' }, 'http://files/me.png'],
     ['/pages/mine/mine', { avatar: '' }, '/static/avatar/default.png'],
     ['/pages/bulletin/bulletin', { avatar: 'http://files/me.png' }, null],
@@ -191,11 +191,11 @@ describe('what a launch fetches side by side', async () => {
 
   it('asks for a picture ahead once, at high priority', async () => {
     const { preloadImage } = await import('@/platform/preload')
-    preloadImage('/static/avatar/default.png')
-    preloadImage('/static/avatar/default.png')
+    preloadImage('/static/img/logo.png')
+    preloadImage('/static/img/logo.png')
     const links = document.head.querySelectorAll('link[rel="preload"][as="image"]')
     expect(links).toHaveLength(1)
-    expect(links[0].getAttribute('href')).toBe('/static/avatar/default.png')
+    expect(links[0].getAttribute('href')).toBe('/static/img/logo.png')
     expect(links[0].getAttribute('fetchpriority')).toBe('high')
   })
 })
