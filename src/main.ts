@@ -3,12 +3,13 @@ import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
 import { loadSettings, type Settings } from '@/platform/settings'
+import { isSignedIn } from '@/platform/session'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
 import { globalData } from '@/app/globals'
 import { checkVersion } from '@/app/versionCheck'
 import { launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
-import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
+import { firstScreenChats, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
@@ -35,6 +36,8 @@ async function start() {
   app.provide('globalData', globalData)
   // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
+  const chatsFirst = firstScreenChats(address, isSignedIn())
+  if (chatsFirst) loadMessaging(app, settings)
   // And the date formatter and the app-wide record.
   Object.assign(app.config.globalProperties, { formatDate, globalData })
 
@@ -57,18 +60,17 @@ async function start() {
     document.getElementById('launch-screen')?.remove()
     await afterNextFrame()
   } finally {
-    loadMessaging(app, settings)
+    if (!chatsFirst) loadMessaging(app, settings)
   }
   // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
   whenIdle(() => void checkVersion())
 }
 
 /**
- * One messaging client for the whole app, made once the first screen is on screen: most first
- * screens draw without it, and on a slow network its code would come down beside theirs and
- * hold them up. Every page that chats or counts unread messages uses this one, and waits for
- * it. A tapped notification opens its conversation; the hub closing the connection because
- * its sign-in ended is an expired sign-in, as a 401 is.
+ * One messaging client for the whole app, made as soon as its code has come: every page that
+ * chats or counts unread messages uses this one, and waits for it. A tapped notification opens
+ * its conversation; the hub closing the connection because its sign-in ended is an expired
+ * sign-in, as a 401 is.
  */
 function loadMessaging(app: App, settings: Settings): void {
   void import('@/app/messaging')

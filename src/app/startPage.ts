@@ -53,6 +53,20 @@ export function preloadFirstScreen(hash: string): void {
   if (picture) preloadImage(picture)
 }
 
+// First screens drawn from the messaging client: the Messages tab's list, and the chats (whose
+// code brings the client's own code anyway).
+const CHATTING: readonly string[] = [ENTRY_PAGE, PAGES.privateChat, PAGES.groupChat, PAGES.noticeDetail]
+
+/**
+ * Whether the launch's first screen needs the messaging client to draw: then it is made at
+ * once; else once the first screen is on screen, so its code does not come down beside that
+ * screen's own on a slow network (a visitor's sign-in page never needs it).
+ */
+export function firstScreenChats(hash: string, signedIn: boolean): boolean {
+  const routes = firstScreenRoutes(hash, signedIn)
+  return signedIn && CHATTING.includes(routes[routes.length - 1])
+}
+
 /** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */
 export function firstPicture(route: string, user: { avatar?: unknown } | null): string | null {
   if (route === PAGES.login) return SIGN_IN_LOGO

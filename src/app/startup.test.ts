@@ -180,6 +180,19 @@ describe('what a launch fetches side by side', async () => {
   })
 
   it.each([
+    ['a visitor: the sign-in page never needs it', '', false, false],
+    ['signed in, the Messages tab', '', true, true],
+    ['signed in, the Messages tab by its address', '#/pages/conversations/conversations', true, true],
+    ['signed in, a chat by address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', true, true],
+    ['signed in, a notice with its discussion', '#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001', true, true],
+    ['signed in, the Mine tab', '#/pages/mine/mine', true, false],
+    ['signed in, a clock-in task', '#/pagesA/clock/clockPersonal?id=7003', true, false],
+  ])('the messaging client is made at once for a first screen that chats: %s', async (_, hash, signedIn, atOnce) => {
+    const { firstScreenChats } = await import('./startPage')
+    expect(firstScreenChats(hash, signedIn)).toBe(atOnce)
+  })
+
+  it.each([
     ['/pages/login/login', null, '/static/img/logo.png'],
     ['/pages/mine/mine', { avatar: 'http://files/me.png' }, 'http://files/me.png'],
     ['/pages/mine/mine', { avatar: '' }, '/static/avatar/default.png'],
