@@ -7,7 +7,7 @@ import { isSignedIn } from '@/platform/session'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
 import { globalData } from '@/app/globals'
 import { checkVersion } from '@/app/versionCheck'
-import { launchBegins, launchSettled } from '@/app/launch'
+import { afterLaunch, launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
 import { firstScreenChats, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
@@ -60,7 +60,9 @@ async function start() {
     document.getElementById('launch-screen')?.remove()
     await afterNextFrame()
   } finally {
-    if (!chatsFirst) loadMessaging(app, settings)
+    // Else it waits, as the tab bar's counts do, until the first screen has settled: a screen
+    // drawn from a reply (a notice, a clock-in task) is still coming down until then.
+    if (!chatsFirst) void afterLaunch(async () => loadMessaging(app, settings))
   }
   // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
   whenIdle(() => void checkVersion())

@@ -59,7 +59,7 @@ const CHATTING: readonly string[] = [ENTRY_PAGE, PAGES.privateChat, PAGES.groupC
 
 /**
  * Whether the launch's first screen needs the messaging client to draw: then it is made at
- * once; else once the first screen is on screen, so its code does not come down beside that
+ * once; else once the first screen has settled, so its code does not come down beside that
  * screen's own on a slow network (a visitor's sign-in page never needs it).
  */
 export function firstScreenChats(hash: string, signedIn: boolean): boolean {
