@@ -225,20 +225,20 @@ const replyOf = (page: Page, path: string) =>
 type Probe = { evaluate<T>(expression: string): Promise<T> }
 const probe = (page: Page): Probe => ({ evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T> })
 
-async function measurePage(browser: Browser, base: string, fill: Fill, spec: ListPage): Promise<ListFigures> {
+async function measurePage(browser: Browser, base: string, fill: Fill, listPage: ListPage): Promise<ListFigures> {
   const context: BrowserContext = await browser.newContext({ ...devices['Pixel 7'] })
   try {
-    await context.addInitScript((stored) => localStorage.setItem('orvanta:currentUser', stored), fill.users[spec.user])
+    await context.addInitScript((stored) => localStorage.setItem('orvanta:currentUser', stored), fill.users[listPage.user])
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     const p = probe(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const shownRows = `${SHOWN} ${spec.rows}`
+    const shownRows = `${SHOWN} ${listPage.rows}`
 
     // Open the page by its address and wait for its list (or for the list a tap brings).
-    const address = spec.address.replace('mess=', `mess=${fill.mess}`)
-    const firstReply = spec.source === 'hub' ? null : replyOf(page, spec.source)
+    const address = listPage.address.replace('mess=', `mess=${fill.mess}`)
+    const firstReply = listPage.source === 'hub' ? null : replyOf(page, listPage.source)
     await page.goto(base + address)
     let rows = 0
     let replyMs: number | null = null
@@ -247,7 +247,7 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
     if (firstReply) rows = rowsOf(await (await firstReply).json())
     const drawn = async (since: number, path: string | null) => {
       const end = await p.evaluate<number | null>(`__bench.drawnAfter(${since}, true)`)
-      if (end === null) throw new Error(`${spec.name}: no row drawn`)
+      if (end === null) throw new Error(`${listPage.name}: no row drawn`)
       if (!path) return { replyMs: null, drawMs: end - since }
       if (path === 'hub') {
         const frame = await p.evaluate<number>(`__bench.hubFrameBefore(${end})`)
@@ -256,33 +256,33 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
       const reply = await p.evaluate<[number, number] | null>(`__bench.reply(${JSON.stringify(path)}, ${since})`)
       return reply ? { replyMs: reply[1] - reply[0], drawMs: end - reply[1] } : { replyMs: null, drawMs: end - since }
     }
-    if (spec.tap) {
+    if (listPage.tap) {
       await page
         .locator(shownRows)
         .first()
         .waitFor({ state: 'attached', timeout: 60_000 })
         .catch(() => {})
       await p.evaluate(`__bench.drawnAfter(0, false)`)
-      await p.evaluate(`__bench.watch(${JSON.stringify(`${SHOWN} ${spec.rows}`)})`)
-      const tapReply = spec.tapSource ? replyOf(page, spec.tapSource) : null
-      await page.locator(SHOWN).locator(spec.tap).first().click()
+      await p.evaluate(`__bench.watch(${JSON.stringify(`${SHOWN} ${listPage.rows}`)})`)
+      const tapReply = listPage.tapSource ? replyOf(page, listPage.tapSource) : null
+      await page.locator(SHOWN).locator(listPage.tap).first().click()
       const tappedAt = await p.evaluate<number>('__bench.eventAt()')
       if (tapReply) rows = rowsOf(await (await tapReply).json())
-      ;({ replyMs, drawMs } = await drawn(tappedAt, spec.tapSource ?? null))
-      if (!spec.tapSource) rows = await rowsShown(page, shownRows)
+      ;({ replyMs, drawMs } = await drawn(tappedAt, listPage.tapSource ?? null))
+      if (!listPage.tapSource) rows = await rowsShown(page, shownRows)
     } else {
-      ;({ replyMs, drawMs } = await drawn(0, spec.source))
-      if (spec.source === 'hub') rows = await rowsShown(page, shownRows)
+      ;({ replyMs, drawMs } = await drawn(0, listPage.source))
+      if (listPage.source === 'hub') rows = await rowsShown(page, shownRows)
     }
 
     // Paged lists: on to the bottom again and again; the draws of the last pages count.
-    if (spec.paged) {
+    if (listPage.paged) {
       const draws: number[] = []
       const replies: number[] = []
-      const target = spec.paged === 'capped' ? PAGED_ROWS : Infinity
+      const target = listPage.paged === 'capped' ? PAGED_ROWS : Infinity
       let total = Infinity
       while (rows < Math.min(target, total)) {
-        const next = replyOf(page, spec.source)
+        const next = replyOf(page, listPage.source)
         const since = await p.evaluate<number>(`__bench.scrollTo('bottom')`)
         if (since < 0) {
           next.catch(() => {})
@@ -293,7 +293,7 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
         if (typeof reply?.data?.total === 'number') total = reply.data.total
         if (added === 0) break
         rows += added
-        const timing = await p.evaluate<[number, number] | null>(`__bench.reply(${JSON.stringify(spec.source)}, ${since})`)
+        const timing = await p.evaluate<[number, number] | null>(`__bench.reply(${JSON.stringify(listPage.source)}, ${since})`)
         if (!timing) continue
         const end = await p.evaluate<number>(`__bench.paintAfter(${timing[1]})`)
         draws.push(end - timing[1])
@@ -314,7 +314,7 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
     let scrollMs: number | null = null
     let tabMs: number | null = null
     let keyMs: number | null = null
-    for (const interaction of spec.interactions) {
+    for (const interaction of listPage.interactions) {
       if (interaction.kind === 'scroll') {
         await p.evaluate(`__bench.scrollTo('top')`)
         await page.waitForTimeout(200)
@@ -340,7 +340,7 @@ async function measurePage(browser: Browser, base: string, fill: Fill, spec: Lis
       }
     }
 
-    return { page: spec.name, rows, replyMs, drawMs, scrollMs, tabMs, keyMs, domNodes, heapMb }
+    return { page: listPage.name, rows, replyMs, drawMs, scrollMs, tabMs, keyMs, domNodes, heapMb }
   } finally {
     await context.close()
   }
@@ -369,11 +369,11 @@ export async function benchLists(browser: Browser, base: string, sizes: number[]
   for (const size of sizes) {
     const fill = await fillSchool(base, size)
     const figures: ListFigures[] = []
-    for (const spec of chosen) {
+    for (const listPage of chosen) {
       try {
-        figures.push(await measurePage(browser, base, fill, spec))
+        figures.push(await measurePage(browser, base, fill, listPage))
       } catch (err) {
-        console.log(`  ${spec.name} at N = ${size}: ${(err as Error).message.split('\n')[0]}`)
+        console.log(`  ${listPage.name} at N = ${size}: ${(err as Error).message.split('\n')[0]}`)
       }
     }
     printListTable(size, figures)

@@ -34,9 +34,11 @@ for (const [how, openChat] of openings) {
     const { teacher, parent } = await teacherAndParent(browser)
     await openByAddress(teacher, withParent)
 
+    // Down for good before the chat opens: its socket is dropped at once, and the phone is seen
+    // trying again.
+    const retried = parent.waitForEvent('websocket')
     await holdConnection(request, PARENT.id, true)
-    // Down for good before the chat opens: its socket is dropped at once.
-    await parent.waitForTimeout(300)
+    await retried
     await openChat(parent)
     await expect(shown(parent).locator('input[data-test=text]')).toBeVisible()
     await sendText(teacher, '断线时的第一条')
@@ -84,8 +86,9 @@ test('a discussion opened while offline and written in at once shows what others
   const discussion: Conversation = { kind: 'discussion' }
   await openConversation(teacher, discussion)
 
+  const retried = parent.waitForEvent('websocket')
   await holdConnection(request, PARENT.id, true)
-  await parent.waitForTimeout(300)
+  await retried
   await openConversation(parent, discussion)
   // The parent's goes once the connection is back, after the teacher's.
   await sendText(parent, '家长断线时先写的')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, test } from './support'
+import { PARENT, TEACHER, apiToken, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, test } from './support'
 
 // A parent checks in on a three-day task with a text and a picture; another parent likes it, the
 // teacher comments, the author replies; the member's page shows the calendar and the teacher's the counts.
@@ -14,14 +14,9 @@ const PICTURE = readFileSync(new URL('../src/static/img/logo.png', import.meta.u
 test.beforeEach(async ({ request }) => resetServer(request))
 test.afterEach(closePhones)
 
-async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
-  const reply = await request.post('/api/user/login', { form: { username: account, password: '123456', school_code: '', openid: '' } })
-  return (await reply.json()).data.token
-}
-
 /** A task for class 501 from now over three days, released as the form would. */
 async function releaseTask(request: APIRequestContext): Promise<number> {
-  const token = await tokenOf(request, TEACHER.account)
+  const token = await apiToken(request, TEACHER)
   const now = Date.now()
   const end = new Date(now + 2 * 86_400_000)
   end.setHours(23, 59, 59, 0)
@@ -79,7 +74,7 @@ test('a parent checks in with a picture; likes, a comment and a reply follow; th
   await expect(entry.getByRole('button', { name: '取消' })).toBeVisible()
 
   // The teacher comments (through the server, as today's check-ins page would).
-  const teacherToken = await tokenOf(request, TEACHER.account)
+  const teacherToken = await apiToken(request, TEACHER)
   const list = await request.post('/api/talkover_user_checkin/getList', {
     headers: { token: teacherToken },
     form: { page: '0', num: '10', talkover_id: String(taskId) },

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, loadAt, pullDown, test } from './support'
+import { PARENT, TEACHER, apiToken, resetServer, signIn, toast, topPage, phone, closePhones, openFeedCard, loadAt, pullDown, test } from './support'
 
 // The teacher's side of a day of check-ins: today's entries with likes for all and excellence
 // marks, the statistics with a chat, a member's record, the wall of works and the rankings.
@@ -16,14 +16,9 @@ const TITLE = '今日阅读打卡'
 test.beforeEach(async ({ request }) => resetServer(request))
 test.afterEach(closePhones)
 
-async function tokenOf(request: APIRequestContext, account: string): Promise<string> {
-  const reply = await request.post('/api/user/login', { form: { username: account, password: '123456', school_code: '', openid: '' } })
-  return (await reply.json()).data.token
-}
-
 /** A three-day task for class 501, and a check-in with a picture by each of two parents. */
 async function taskWithCheckins(request: APIRequestContext, who = [PARENT, PARENT2]): Promise<number> {
-  const token = await tokenOf(request, TEACHER.account)
+  const token = await apiToken(request, TEACHER)
   const now = Date.now()
   const end = new Date(now + 2 * 86_400_000)
   end.setHours(23, 59, 59, 0)
@@ -48,7 +43,7 @@ async function taskWithCheckins(request: APIRequestContext, who = [PARENT, PAREN
   const taskId = (await reply.json()).data.ids[0]
   for (const user of who) {
     const added = await request.post('/api/talkover_user_checkin/add', {
-      headers: { token: await tokenOf(request, user.account) },
+      headers: { token: await apiToken(request, user) },
       form: { talkover_id: String(taskId), content: `${user.name}读完了`, files: '{"imgUrl":"/static/img/logo.png","videoUrl":""}' },
     })
     expect((await added.json()).code).toBe(1)
@@ -165,7 +160,7 @@ test.describe('on a phone in the task’s zone', () => {
     await today.locator('[data-test=like-all]').click()
     for (const i of [0, 1]) await expect(entries.nth(i).locator('[data-test=likes]')).toContainText('王老师')
     // Today's entry on the stand-in was not the one liked.
-    const token = await tokenOf(request, TEACHER.account)
+    const token = await apiToken(request, TEACHER)
     const row = (await (await request.post('/api/talkover_user_checkin/getList', { headers: { token }, form: { id: '8407', talkover_id: '7003' } })).json())
       .data.list[0]
     expect(row.user_checkin_zan.map((l: { user_id: unknown }) => Number(l.user_id))).toEqual([1001])
@@ -174,7 +169,7 @@ test.describe('on a phone in the task’s zone', () => {
 
 test("a member's record, once its end is reached, asks for nothing more, also after a pull-down", async ({ page, request }) => {
   const task = await taskWithCheckins(request, [])
-  const token = await tokenOf(request, PARENT.account)
+  const token = await apiToken(request, PARENT)
   for (let i = 1; i <= 11; i++) {
     const added = await request.post('/api/talkover_user_checkin/add', {
       headers: { token },

@@ -2,7 +2,7 @@
 // row with its preview and unread count and shows an in-app banner; after the hub drops
 // the connection the client reconnects by itself and the next message still arrives.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { test } from './support'
+import { resetServer, test } from './support'
 
 async function signIn(page: Page, request: APIRequestContext, username: string) {
   const reply = await request.post('/api/user/login', { form: { username, password: '123456', school_code: '', openid: '' } })
@@ -17,9 +17,7 @@ async function signIn(page: Page, request: APIRequestContext, username: string) 
 const push = (request: APIRequestContext, text: string) =>
   request.post('/__test/hub/push-message', { data: { from: '2002', fromData: { name: '陈爸爸', avatar: '' }, to: '1001', text } })
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__test/reset')
-})
+test.beforeEach(async ({ request }) => resetServer(request))
 
 test('a message pushed by the hub appears on the Messages tab, also after a dropped connection', async ({ page, request }) => {
   await signIn(page, request, '13800000001')

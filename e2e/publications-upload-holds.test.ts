@@ -92,11 +92,13 @@ test('a notice left while it waits for its upload is not published, and nothing 
   await pickPicture(page, form, 'slow.png')
   await form.locator('[data-test=publish]').click()
   await expect(form.locator('[data-test=publish]')).toHaveText('发布 0/1')
+  const cancelled = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/common/upload')
   await page.locator('section.page-frame:visible .page-title-bar__back').click()
   await expect(topPage(page, WORKBENCH)).toBeVisible()
 
-  // Past the upload's reply and the two seconds a publication would wait before the Bulletin.
-  await page.waitForTimeout(5000)
+  // Leaving cancels the upload; past the two seconds a publication would wait before the Bulletin.
+  await cancelled
+  await page.waitForTimeout(2500)
   expect(sent).toEqual([])
   await expect(toast(page, '发布成功')).toHaveCount(0)
   await expect(topPage(page, WORKBENCH)).toBeVisible()

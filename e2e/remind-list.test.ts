@@ -1,16 +1,11 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { resetServer, signIn, TEACHER, toast, topPage, test } from './support'
+import { apiToken, resetServer, signIn, TEACHER, toast, topPage, test } from './support'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
 const LIST = '/pages/remind/remind'
 const DETAIL = '/pages/remind/detail'
 const PARENT2 = { account: '13900000002', password: '123456' }
-
-async function tokenOf(request: APIRequestContext, user: { account: string; password: string }): Promise<string> {
-  const reply = await (await request.post('/api/user/login', { form: { username: user.account, password: user.password } })).json()
-  return reply.data.token
-}
 
 async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string> = {}) {
   return (await request.post(path, { form, headers: { token } })).json()
@@ -61,11 +56,11 @@ test('the teacher reads a comment reminder, replies on the entry, and swipes a r
   await expect(detail.locator('[data-test=entry-comment]')).toHaveText(['陈爸爸：孩子也读了', '我回复陈爸爸：谢谢家长配合'])
 
   // The server marked the reminder read and holds the reply; 陈爸爸 is reminded of it.
-  const teacher = await tokenOf(request, TEACHER)
+  const teacher = await apiToken(request, TEACHER)
   expect((await call(request, teacher, '/api/index/newsNumber')).data.remind).toBe(2)
   const fetched = await call(request, teacher, '/api/talkover_user_checkin/getList', { id: '8402' })
   expect(fetched.data.list[0].user_checkin_comment.at(-1)).toMatchObject({ name: '王老师', content: '谢谢家长配合', parent_name: '陈爸爸' })
-  const parent = await tokenOf(request, PARENT2)
+  const parent = await apiToken(request, PARENT2)
   expect((await call(request, parent, '/api/remind/getlist', { page: '0', num: '10' })).data.list[0]).toMatchObject({
     type: 2,
     comment: '谢谢家长配合',
@@ -90,7 +85,7 @@ test('the teacher reads a comment reminder, replies on the entry, and swipes a r
 })
 
 test('a like from a parent reaches the teacher’s reminders, newest first', async ({ page, request }) => {
-  const parent = await tokenOf(request, PARENT2)
+  const parent = await apiToken(request, PARENT2)
   expect((await call(request, parent, '/api/talkover_user_checkin/zan', { id: '8402' })).code).toBe(1)
 
   await signIn(page, TEACHER)
@@ -106,7 +101,7 @@ test('a like from a parent reaches the teacher’s reminders, newest first', asy
   await rows.first().locator('.remind__row').click()
   const detail = topPage(page, DETAIL)
   await expect(detail.locator('[data-test=likes]')).toHaveText('张妈妈丶陈爸爸')
-  const teacher = await tokenOf(request, TEACHER)
+  const teacher = await apiToken(request, TEACHER)
   await expect.poll(async () => (await call(request, teacher, '/api/remind/getlist', { page: '0', num: '1' })).data.list[0].is_read).toBe(1)
 })
 

@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext } from '@playwright/test'
-import { PARENT, TEACHER, resetServer, signIn, toast, topPage, test } from './support'
+import { expect } from '@playwright/test'
+import { PARENT, TEACHER, apiToken, createSurvey, resetServer, signIn, toast, topPage, test } from './support'
 
 // Editing a survey that already has answers: removing a question leaves the others' answers
 // with their own questions.
@@ -10,11 +10,6 @@ const TITLE = '周末活动调查'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
-async function tokenOf(request: APIRequestContext, user: { account: string; password: string }): Promise<string> {
-  const reply = await request.post('/api/user/login', { form: { username: user.account, password: user.password, school_code: '', openid: '' } })
-  return (await reply.json()).data.token
-}
-
 const choice = (id: string, title: string, options: string[]) => ({
   id,
   type: '1',
@@ -24,25 +19,12 @@ const choice = (id: string, title: string, options: string[]) => ({
 })
 
 test('a teacher removes the first question of an answered survey; the answers stay with their questions', async ({ page, request }) => {
-  const teacherToken = await tokenOf(request, TEACHER)
-  const now = Math.floor(Date.now() / 1000)
-  const published = await request.post('/api/talkover/add', {
-    headers: { token: teacherToken },
-    form: {
-      classes_id: '501',
-      type: '4',
-      title: TITLE,
-      content: '周末想参加什么活动？',
-      endtime: String(now + 7 * 86400),
-      sendtime: '',
-      status: '2',
-      is_anonymous: '0',
-      is_see: '1',
-      problem: JSON.stringify([choice('0', '时间', ['上午', '下午']), choice('1', '活动', ['爬山', '看展'])]),
-    },
+  const id = await createSurvey(request, {
+    title: TITLE,
+    content: '周末想参加什么活动？',
+    problem: [choice('0', '时间', ['上午', '下午']), choice('1', '活动', ['爬山', '看展'])],
   })
-  const id = String((await published.json()).data.ids[0])
-  const parentToken = await tokenOf(request, PARENT)
+  const parentToken = await apiToken(request, PARENT)
   const answered = await request.post('/api/talkover_user_investigate/add', {
     headers: { token: parentToken },
     form: {

@@ -135,8 +135,8 @@ describe('forced replies', () => {
     [{ path: '/api/user/login' }],
     [{ path: '/api/user/login', code: 0, times: 0 }],
     [{ path: '/api/user/login', code: { nested: true } }],
-  ])('refuses a force request it cannot honour: %j', async (spec) => {
-    expect((await postJson(app, '/__test/force', spec)).body.code).toBe(0)
+  ])('refuses a force request it cannot honour: %j', async (force) => {
+    expect((await postJson(app, '/__test/force', force)).body.code).toBe(0)
     expect((await post(app, '/api/user/login', { username: TEACHER.username, password: TEACHER.password })).body.code).toBe(1)
   })
 })

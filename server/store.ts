@@ -318,15 +318,15 @@ export class Store {
   private fillRecent(): void {
     const DAY = 86_400
     const nowSeconds = Math.floor(this.now() / 1000)
-    for (const spec of this.seed.recentTasks ?? []) {
-      const task = this.talkovers.get(spec.talkoverId)
+    for (const recent of this.seed.recentTasks ?? []) {
+      const task = this.talkovers.get(recent.talkoverId)
       if (!task) continue
-      const offset = spec.offsetHours * 3600
+      const offset = recent.offsetHours * 3600
       const today = Math.floor((nowSeconds + offset) / DAY) * DAY - offset
-      const first = today - spec.daysBefore * DAY
-      const days = Array.from({ length: spec.days }, (_, i) => first + i * DAY + Math.round(spec.hour * 3600))
-      task.extra = { ...task.extra, frequency: '1,2,3,4,5,6,7', count: String(spec.days), alarm_time: '', checkin_date: days.join(',') }
-      task.endtime = first + spec.days * DAY - 1
+      const first = today - recent.daysBefore * DAY
+      const days = Array.from({ length: recent.days }, (_, i) => first + i * DAY + Math.round(recent.hour * 3600))
+      task.extra = { ...task.extra, frequency: '1,2,3,4,5,6,7', count: String(recent.days), alarm_time: '', checkin_date: days.join(',') }
+      task.endtime = first + recent.days * DAY - 1
       for (const entry of this.seed.recentCheckins ?? []) {
         if (entry.talkoverId !== task.id) continue
         const { daysAgo, hour, minute, ...rest } = entry

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp, post, signIn, TEACHER } from './test-support'
+import { buildTestApp, PARENT, post, signIn, TEACHER } from './test-support'
 
 // What outside input may be stored and shown to others: picture addresses, a publication's own
 // fields; and how the server answers what it cannot serve.
@@ -50,6 +50,30 @@ describe('pictures shown to other users are our own', () => {
   it.each(stores)('%s takes our uploads and pictures only', async (_case, store, refusal) => {
     for (const [what, address] of FOREIGN) expect(await store(address), what).toMatchObject({ code: 0, msg: refusal })
     for (const address of OWN) expect(await store(address), address).toMatchObject({ code: 1 })
+  })
+
+  it('a member’s check-in and survey answer take our uploads and pictures only', async () => {
+    const parent = await signIn(app, PARENT)
+    const asParent = async (path: string, fields: Record<string, string>) => (await post(app, `/api/${path}`, fields, parent)).body
+    const checkIn = (files: object) =>
+      asParent('talkover_user_checkin/add', { talkover_id: '7003', content: '读完了', files: JSON.stringify({ ...NO_FILES, ...files }) })
+    // Survey 7004: question 2 is a fill-in with pictures, question 3 a picture question.
+    const answer = (fillIn: string[], pictures: string[]) =>
+      asParent('talkover_user_investigate/add', {
+        talkover_id: '7004',
+        answer: JSON.stringify([
+          { id: '2', value: { answer: '多开体育课', fileList: fillIn.map((url) => ({ url })) } },
+          { id: '3', value: pictures.join(',') },
+        ]),
+      })
+    for (const [what, address] of FOREIGN) {
+      expect(await checkIn({ imgUrl: address }), what).toMatchObject({ code: 0, msg: '附件地址无效' })
+      expect(await checkIn({ videoUrl: address }), what).toMatchObject({ code: 0, msg: '附件地址无效' })
+      expect(await answer([address], []), what).toMatchObject({ code: 0, msg: '附件地址无效' })
+      expect(await answer([], [OWN[0], address]), what).toMatchObject({ code: 0, msg: '附件地址无效' })
+    }
+    expect(await checkIn({ imgUrl: OWN.join(',') })).toMatchObject({ code: 1 })
+    expect(await answer(OWN, OWN)).toMatchObject({ code: 1 })
   })
 
   it('the default class badge the create page sends is ours too', async () => {

@@ -44,7 +44,7 @@ async function releaseTask(fields: Record<string, string> = {}): Promise<number>
   expect(reply.code).toBe(1)
   return reply.data.ids[0]
 }
-const checkIn = async (who: Who, task: number, files = '{"imgUrl":"http://x/a.png","videoUrl":""}') => {
+const checkIn = async (who: Who, task: number, files = '{"imgUrl":"/uploads/a.png","videoUrl":""}') => {
   const reply = await call(who, 'talkover_user_checkin/add', { content: `${who}的打卡`, files, talkover_id: String(task) })
   expect(reply.code).toBe(1)
   return String(reply.data.id)
@@ -87,7 +87,7 @@ describe('a task with its check-ins', () => {
     expect(await entries('teacher', { talkover_id: String(task), page: '10' })).toEqual([])
     const again = await entries('parent2', { id: first })
     expect(again).toHaveLength(1)
-    expect(again[0]).toMatchObject({ user_id: '2001', count: 1, files: '{"imgUrl":"http://x/a.png","videoUrl":""}', is_excellent: 0 })
+    expect(again[0]).toMatchObject({ user_id: '2001', count: 1, files: '{"imgUrl":"/uploads/a.png","videoUrl":""}', is_excellent: 0 })
   })
 
   it('shows a task without mutual visibility only one’s own entries, and the teacher everything', async () => {
@@ -139,7 +139,7 @@ describe('likes, comments, marks and deletion', () => {
   it('lets only the class’s teachers mark works, several at once, and lists them', async () => {
     const task = await releaseTask()
     const a = await checkIn('parent', task)
-    const b = await checkIn('parent2', task, '{"imgUrl":"http://x/b.png","videoUrl":"http://x/b.mp4"}')
+    const b = await checkIn('parent2', task, '{"imgUrl":"/uploads/b.png","videoUrl":"/uploads/b.mp4"}')
     expect((await call('parent', 'talkover_user_checkin/isExcellent', { ids: a, type: '1' })).code).toBe(0)
     expect((await call('teacher', 'talkover_user_checkin/isExcellent', { ids: `${a},${b}`, type: '1' })).code).toBe(1)
     const detail = (await call('parent', 'talkover/detail', { id: String(task) })).data

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CalendarRow, CheckinEntry, RankingRow, TaskDayRow, TodayCheckinStats } from '../../src/types/checkin'
 import { USER_TYPE } from '../../src/types/records'
 import { KIND, SCHEDULED_STATUS } from '../../src/types/talkover'
-import { signedInUserId, type ServerContext } from '../context'
+import { originOf, signedInUserId, type ServerContext } from '../context'
 import { fail, ok } from '../envelope'
 import { isKind, type Store } from '../store'
 import { Audience } from '../audience'
@@ -11,6 +11,7 @@ import { API_PATHS } from '../../src/ajax/paths'
 import { textField, wholeNumber, positiveList } from '../fields'
 import { seesPhonesOf, canSee } from '../policy'
 import type { CheckinRow, TalkoverRow } from '../rows'
+import { filesAddressRefusal } from '../uploadAddress'
 import { remindOfLike } from './remind'
 
 // Check-ins on clock-in tasks: the entries, their likes, comments and excellence marks, the
@@ -202,6 +203,9 @@ export async function checkinRoutes(app: FastifyInstance, ctx: ServerContext): P
     const tooLong =
       overLimit('打卡内容', textField(request.body, 'content'), TEXT_LIMITS.content) ?? overLimit('附件', textField(request.body, 'files'), TEXT_LIMITS.files)
     if (tooLong) return fail(tooLong)
+    // The entry's pictures and videos are shown to the class: they must be our own uploads.
+    const foreign = filesAddressRefusal(textField(request.body, 'files'), originOf(request, ctx.settings))
+    if (foreign) return fail(foreign)
     const entry = store.addCheckin({
       talkoverId: task.id,
       userId,

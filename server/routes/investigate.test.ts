@@ -107,7 +107,7 @@ describe('counts in the detail', () => {
       { id: '0', value: 'A' },
       { id: '1', value: 'A,C' },
       { id: '2', value: { answer: '多点蔬菜', fileList: [] } },
-      { id: '3', value: 'http://f/1.png' },
+      { id: '3', value: '/uploads/1.png' },
     ])
     await answer('parent2', id, [
       { id: '0', value: 'A' },
@@ -157,13 +157,13 @@ describe('who answered what', () => {
   it('splits answered from unanswered recipients with the answer as JSON text', async () => {
     const id = await publish()
     await answer('parent', id, [
-      { id: '2', value: { answer: '好', fileList: [{ url: 'http://f/a.png' }, { url: '' }] } },
-      { id: '3', value: 'http://f/1.png,http://f/2.png' },
+      { id: '2', value: { answer: '好', fileList: [{ url: '/uploads/a.png' }, { url: '' }] } },
+      { id: '3', value: '/uploads/1.png,/uploads/2.png' },
     ])
     const fill = (await participants('teacher', id, '2')).data
-    expect(fill.yes).toEqual([{ user_id: 2001, name: '张妈妈', avatar: '', answer: '{"answer":"好","fileList":[{"url":"http://f/a.png"}]}' }])
+    expect(fill.yes).toEqual([{ user_id: 2001, name: '张妈妈', avatar: '', answer: '{"answer":"好","fileList":[{"url":"/uploads/a.png"}]}' }])
     expect(fill.no.map((r: any) => r.user_id)).toEqual([2002, 3001])
-    expect(JSON.parse((await participants('teacher', id, '3')).data.yes[0].answer)).toBe('http://f/1.png,http://f/2.png')
+    expect(JSON.parse((await participants('teacher', id, '3')).data.yes[0].answer)).toBe('/uploads/1.png,/uploads/2.png')
   })
 
   it.each<[string, Record<string, string>, Who, number]>([

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { SURVEY_KIND, type ProblemAnswerRow } from '../../src/types/survey'
 import { KIND } from '../../src/types/talkover'
-import { signedInUserId, type ServerContext } from '../context'
+import { originOf, signedInUserId, type ServerContext } from '../context'
+import { isOwnPicture } from '../uploadAddress'
 import { fail, ok } from '../envelope'
 import { isKind, type Store } from '../store'
 import { Audience } from '../audience'
@@ -123,6 +124,15 @@ function answerEntry(entry: unknown): SurveyAnswerRow | null {
   return { id, value: '' }
 }
 
+/** The picture addresses of a member's answers: a fill-in's list, and a picture question's value. */
+function picturesOf(questions: Question[], answers: SurveyAnswerRow[]): string[] {
+  const pictureQuestions = new Set(questions.filter((q) => q.type === SURVEY_KIND.picture).map((q) => q.id))
+  return answers.flatMap((a) => {
+    if (typeof a.value !== 'string') return a.value.fileList.map((p) => p.url)
+    return pictureQuestions.has(a.id) ? a.value.split(',').filter((url) => url !== '') : []
+  })
+}
+
 export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store } = ctx
   const nowSeconds = () => Math.floor(ctx.now() / 1000)
@@ -147,10 +157,11 @@ export async function investigateRoutes(app: FastifyInstance, ctx: ServerContext
     if (tooLong) return fail(tooLong)
     const list = parse(textField(request.body, 'answer'))
     if (!Array.isArray(list)) return fail('答案格式错误')
-    mine.set(
-      userId,
-      list.map(answerEntry).filter((a): a is SurveyAnswerRow => a !== null),
-    )
+    const answers = list.map(answerEntry).filter((a): a is SurveyAnswerRow => a !== null)
+    // Pictures of an answer are shown to the teacher and, with the results, to the class.
+    const origin = originOf(request, ctx.settings)
+    if (picturesOf(questionsOf(row), answers).some((url) => !isOwnPicture(url, origin))) return fail('附件地址无效')
+    mine.set(userId, answers)
     store.surveyAnswers.set(row.id, mine)
     row.readBy.add(userId)
     row.tookPart.add(userId)

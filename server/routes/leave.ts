@@ -31,13 +31,6 @@ function leaveOut(store: Store, row: LeaveRequestRow): LeaveRow {
   }
 }
 
-/** Pending requests of a class: what its managers still have to decide. */
-export function pendingLeaveCount(store: Store, classId: number): number {
-  let n = 0
-  for (const row of store.leaves.values()) if (row.classId === classId && row.status === LEAVE_STATUS.pending) n += 1
-  return n
-}
-
 function wholeSeconds(text: string): number {
   return idOf(text)
 }

@@ -154,6 +154,12 @@ describe('an ended sign-in', () => {
     expect([dispose.mock.calls.length, globalData.imService, goEasy.disconnects]).toEqual([1, null, 1])
     // The page decides where to go: nothing here relaunched.
     expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
+    // A request sent once the user is forgotten goes with no token; its 401 ends nothing either.
+    fakes.http.hold = false
+    await replyOf(api.newsNumber())
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakes.ui.toasts).toEqual([])
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/home/home'])
   })
 
   it('a change that was refused lets an end that came meanwhile take its road', async () => {

@@ -62,6 +62,8 @@ export function scheduleSignOut(delayMs = 1000): void {
 /** While the user ends their own sign-in (a password change), the hub's word of it is held. */
 let holding = 0
 let heldEnd = false
+/** The user's own doing forgot the sign-in: until somebody signs in again, there is none to end. */
+let forgotten = false
 
 /**
  * The expired sign-in road, for a 401 reply and for a messaging connection the hub closed
@@ -72,6 +74,8 @@ let heldEnd = false
  */
 export function signInEnded(token: string): void {
   if (running || (token !== '' && token !== currentToken())) return
+  // A request sent after the user was forgotten went with no token: it ends nothing.
+  if (forgotten && currentToken() === '') return
   if (holding > 0) {
     heldEnd = true
     return
@@ -113,6 +117,7 @@ export function forgetSignIn(): void {
   if (scheduled) clearTimeout(scheduled)
   scheduled = null
   clearCurrentUser()
+  forgotten = true
   globalData.imService?.dispose?.()
   globalData.imService = null
   let client
@@ -131,4 +136,5 @@ export function resetSignOutForTests(): void {
   running = null
   holding = 0
   heldEnd = false
+  forgotten = false
 }

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { ImMessage } from '@/types/hub'
+import { notificationOf, textNotificationBody, type ImMessage } from '@/types/hub'
 import {
   CHAT_EMOJI,
   DECODED_EMOJI,
   DISCUSSION_EMOJI,
   isOwn,
-  notificationFor,
   revealFrom,
   revealNewer,
   revealOlder,
-  textNotificationBody,
   timeLineOf,
   toNewest,
   windowRange,
@@ -39,7 +37,7 @@ describe('notification texts', () => {
     ['a cut inside a two-unit character stops before it', 'text', letters(29) + '😀'.repeat(11), letters(29) + '...'],
     ['an empty text', 'text', '', ''],
   ] as const)('%s', (_case, kind, text, body) => {
-    expect(notificationFor(kind, '王老师', text)).toEqual({ title: '王老师发来一段文字', body })
+    expect(notificationOf(kind, '王老师', text)).toEqual({ title: '王老师发来一段文字', body })
   })
 
   it.each([
@@ -47,7 +45,7 @@ describe('notification texts', () => {
     ['video', '王老师发来一个视频', '[视频消息]'],
     ['audio', '王老师发来一段语音', '[语音消息]'],
   ] as const)('%s: %s / %s', (kind, title, body) => {
-    expect(notificationFor(kind, '王老师')).toEqual({ title, body })
+    expect(notificationOf(kind, '王老师')).toEqual({ title, body })
   })
 
   it('counts 16-bit units, as the notification service does', () => {

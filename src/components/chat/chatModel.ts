@@ -1,7 +1,7 @@
 // The chat message model shared by the private chat, the group chat and a publication's
 // discussion: emoji tables, time lines, notification texts, the score-sheet labels, and the
 // window of rows a chat draws out of a conversation that may hold thousands of messages.
-import { notificationOf, textNotificationBody, type ImMessage, type NotificationText } from '@/types/hub'
+import type { ImMessage } from '@/types/hub'
 import { formatDate } from '@/utils/formatDate'
 import { sameId } from '@/utils/ids'
 import type { EmojiTable } from '@/utils/emojiDecoder'
@@ -61,19 +61,8 @@ export function isOwn(message: Pick<ImMessage, 'senderId'>, user: { uuid?: unkno
   return sameId(message.senderId, user?.uuid)
 }
 
-export { textNotificationBody }
-
+/** The kinds of message a chat sends from its input bar. */
 export type SentKind = 'text' | 'image' | 'video' | 'audio'
-
-/** The notification the receivers get for a message, titled with the sender's name. */
-export function notificationFor(kind: SentKind, senderName: string, text = ''): NotificationText {
-  return notificationOf(kind, senderName, text)
-}
-
-/** The notification of a score sheet. */
-export function scoreSheetNotification(senderName: string): NotificationText {
-  return notificationOf('order', senderName)
-}
 
 // ---- the window of drawn rows -----------------------------------------------------
 

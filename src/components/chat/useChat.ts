@@ -12,7 +12,7 @@ import type { LocalFile } from '@/platform/http'
 import { media, type AudioPlayer, type VideoControl } from '@/platform/media'
 import { onHide, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, stopPullDownRefresh, usePage } from '@/platform/nav'
 import { getSettings } from '@/platform/settings'
-import type { ImMessage, ImTarget, Scene } from '@/types/hub'
+import { notificationOf, type ImMessage, type ImTarget, type Scene } from '@/types/hub'
 import { clipToLimit, TEXT_LIMITS } from '@/types/limits'
 import { EmojiDecoder, type EmojiTable } from '@/utils/emojiDecoder'
 import { sameId } from '@/utils/ids'
@@ -23,7 +23,6 @@ import {
   HISTORY_PAGE,
   MAX_ROWS,
   isOwn,
-  notificationFor,
   revealNewer,
   revealOlder,
   timeLineOf,
@@ -207,7 +206,7 @@ export function useChat(settings: ChatSettings) {
     // Typed text never vanishes without a row: a chat that is not set up keeps it.
     if (!service || !options) return
     if (text.trim()) {
-      send(service.goEasy.im.createTextMessage({ text, to: options.target(), notification: notificationFor('text', senderName(), text) }))
+      send(service.goEasy.im.createTextMessage({ text, to: options.target(), notification: notificationOf('text', senderName(), text) }))
     }
     scrollToBottom()
     state.content = ''
@@ -219,7 +218,7 @@ export function useChat(settings: ChatSettings) {
 
   function sendMedia(kind: Exclude<SentKind, 'text'>, file: LocalFile): void {
     if (!service || !options) return
-    const made = { to: options.target(), file, onProgress, notification: notificationFor(kind, senderName()) }
+    const made = { to: options.target(), file, onProgress, notification: notificationOf(kind, senderName()) }
     const im = service.goEasy.im
     send(kind === 'image' ? im.createImageMessage(made) : kind === 'video' ? im.createVideoMessage(made) : im.createAudioMessage(made))
   }

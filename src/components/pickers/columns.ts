@@ -6,7 +6,7 @@ export interface Option {
   value: string
 }
 
-export interface ColumnsSpec {
+export interface ColumnsShape {
   startYear: number
   endYear: number
   seconds: boolean
@@ -20,30 +20,30 @@ export function daysIn(year: number, month: number): number {
 }
 
 /** Values of the columns for a moment, kept inside the year range. */
-export function valuesOf(date: Date, spec: ColumnsSpec): string[] {
-  const year = Math.min(Math.max(date.getFullYear(), spec.startYear), spec.endYear)
+export function valuesOf(date: Date, shape: ColumnsShape): string[] {
+  const year = Math.min(Math.max(date.getFullYear(), shape.startYear), shape.endYear)
   const values = [String(year), two(date.getMonth() + 1), two(date.getDate()), two(date.getHours()), two(date.getMinutes())]
-  if (spec.seconds) values.push(two(date.getSeconds()))
+  if (shape.seconds) values.push(two(date.getSeconds()))
   return values
 }
 
 /** Column values for a moment in milliseconds; none (0) starts from `fallback`. */
-export function valuesAtMoment(ms: number, spec: ColumnsSpec, fallback: number = Date.now()): string[] {
-  return valuesOf(new Date(ms || fallback), spec)
+export function valuesAtMoment(ms: number, shape: ColumnsShape, fallback: number = Date.now()): string[] {
+  return valuesOf(new Date(ms || fallback), shape)
 }
 
 /** The columns; the day column follows the chosen year and month. */
-export function columnsFor(values: string[], spec: ColumnsSpec): Option[][] {
-  const year = Number(values[0]) || spec.startYear
+export function columnsFor(values: string[], shape: ColumnsShape): Option[][] {
+  const year = Number(values[0]) || shape.startYear
   const month = Number(values[1]) || 1
   const columns = [
-    Array.from({ length: spec.endYear - spec.startYear + 1 }, (_, i) => ({ text: `${spec.startYear + i}年`, value: String(spec.startYear + i) })),
+    Array.from({ length: shape.endYear - shape.startYear + 1 }, (_, i) => ({ text: `${shape.startYear + i}年`, value: String(shape.startYear + i) })),
     range(1, 12, '月'),
     range(1, daysIn(year, month), '日'),
     range(0, 23, '时'),
     range(0, 59, '分'),
   ]
-  if (spec.seconds) columns.push(range(0, 59, '秒'))
+  if (shape.seconds) columns.push(range(0, 59, '秒'))
   return columns
 }
 
@@ -57,7 +57,7 @@ export function fitDay(values: string[]): string[] {
 }
 
 /** The local moment the values show, in milliseconds: to the minute, or to the second with seconds. */
-export function momentOfValues(values: string[], spec: ColumnsSpec): number {
+export function momentOfValues(values: string[], shape: ColumnsShape): number {
   const [year, month, day, hour, minute, second] = values.map(Number)
-  return new Date(year, month - 1, day, hour, minute, spec.seconds ? second : 0).getTime()
+  return new Date(year, month - 1, day, hour, minute, shape.seconds ? second : 0).getTime()
 }

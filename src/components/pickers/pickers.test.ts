@@ -10,32 +10,32 @@ import DateTimeRangePicker from './DateTimeRangePicker.vue'
 import DayPicker from './DayPicker.vue'
 import TimeOfDayPicker from './TimeOfDayPicker.vue'
 
-const spec = { startYear: 2027, endYear: 2030, seconds: false }
+const shape = { startYear: 2027, endYear: 2030, seconds: false }
 const click = (test: string) => document.body.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()
 
 describe('date and time columns', () => {
   it('offers this year to three years on, the days of the chosen month, hours and minutes', () => {
-    const columns = columnsFor(['2028', '02', '10', '09', '05'], spec)
+    const columns = columnsFor(['2028', '02', '10', '09', '05'], shape)
     expect(columns[0].map((o) => o.value)).toEqual(['2027', '2028', '2029', '2030'])
     expect(columns.map((c) => c.length)).toEqual([4, 12, 29, 24, 60])
-    expect(columnsFor(['2027', '02', '10', '09', '05'], spec)[2]).toHaveLength(28)
-    expect(columnsFor(['2027', '02', '10', '09', '05', '00'], { ...spec, seconds: true })).toHaveLength(6)
+    expect(columnsFor(['2027', '02', '10', '09', '05'], shape)[2]).toHaveLength(28)
+    expect(columnsFor(['2027', '02', '10', '09', '05', '00'], { ...shape, seconds: true })).toHaveLength(6)
   })
 
   const at = (...p: number[]) => new Date(p[0], p[1] - 1, p[2], p[3], p[4], p[5] ?? 0).getTime()
   it.each([
-    ['a leap day', at(2028, 2, 29, 9, 5), at(2028, 2, 29, 9, 5), spec],
-    ['the year’s last minute', at(2027, 12, 31, 23, 59), at(2027, 12, 31, 23, 59), spec],
-    ['a year before the first, brought into range', at(2026, 6, 1, 7, 0), at(2027, 6, 1, 7, 0), spec],
-    ['seconds, when shown', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0, 30), { ...spec, seconds: true }],
-    ['seconds, when not shown, dropped', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0), spec],
+    ['a leap day', at(2028, 2, 29, 9, 5), at(2028, 2, 29, 9, 5), shape],
+    ['the year’s last minute', at(2027, 12, 31, 23, 59), at(2027, 12, 31, 23, 59), shape],
+    ['a year before the first, brought into range', at(2026, 6, 1, 7, 0), at(2027, 6, 1, 7, 0), shape],
+    ['seconds, when shown', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0, 30), { ...shape, seconds: true }],
+    ['seconds, when not shown, dropped', at(2027, 3, 4, 10, 0, 30), at(2027, 3, 4, 10, 0), shape],
   ])('shows and gives back %s', (_case, ms, back, s) => {
     expect(momentOfValues(valuesAtMoment(ms, s), s)).toBe(back)
   })
 
   it('opens on now when no moment is given', () => {
     const now = new Date(2028, 4, 6, 12, 30).getTime()
-    expect(valuesAtMoment(0, spec, now)).toEqual(['2028', '05', '06', '12', '30'])
+    expect(valuesAtMoment(0, shape, now)).toEqual(['2028', '05', '06', '12', '30'])
   })
 })
 

@@ -235,6 +235,42 @@ describe('reconnecting', () => {
     expect(queued).toHaveBeenCalledTimes(1)
   })
 
+  it('asks again for the groups it holds once back, first, also for one whose request timed out while away', async () => {
+    const { client, platform, socket } = connected()
+    client.im.subscribeGroup({ groupIds: ['7001', 7002] })
+    socket.reply('subscribeGroup')
+    client.im.unsubscribeGroup({ groupIds: ['7002'] })
+    socket.reply('unsubscribeGroup')
+    const nextSocket = async () => {
+      const before = platform.sockets.length
+      while (platform.sockets.length === before) await vi.advanceTimersByTimeAsync(250)
+      return platform.latest()
+    }
+    socket.drop(1006)
+    const timedOut = vi.fn()
+    client.im.subscribeGroup({ groupIds: ['7003'], onFailed: timedOut })
+    // Away for longer than a request waits: the subscription to 7003 fails.
+    while (!timedOut.mock.calls.length) (await nextSocket()).drop(1006)
+    const back = await nextSocket()
+    client.im.latestConversations()
+    back.accept('1001')
+    expect(back.requests().map((r) => r.op)).toEqual(['subscribeGroup', 'latestConversations'])
+    expect(back.lastRequest('subscribeGroup').args).toEqual({ groupIds: ['7001', '7003'] })
+
+    // Once disconnected, the next connection starts with no groups.
+    back.reply('subscribeGroup')
+    client.disconnect()
+    back.reply('disconnect')
+    await flush()
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    client.connect({ id: 1001, data: { name: '王老师', avatar: '' }, otp: 'tok-1001' })
+    platform.latest().accept('1001')
+    platform.latest().drop(1006)
+    const again = await nextSocket()
+    again.accept('1001')
+    expect(again.requests('subscribeGroup')).toEqual([])
+  })
+
   it('a socket that opens but is never welcomed counts as lost', async () => {
     const { client, platform } = createTestClient()
     client.connect({ id: 1, data: { name: '', avatar: '' }, otp: 't' })

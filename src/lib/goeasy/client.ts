@@ -103,6 +103,8 @@ export class GoEasyClient implements Connection {
   private readonly outgoing = new WeakMap<object, Outgoing>()
   /** The last whole conversation list the hub gave, kept up to date by the changes it sends after. */
   private conversations: ConversationsContent | null = null
+  /** The groups asked for and not given up since connecting: asked for again after a reconnection. */
+  private readonly groups = new Set<string>()
 
   constructor(options: ClientOptions) {
     this.platform = options.platform
@@ -217,6 +219,13 @@ export class GoEasyClient implements Connection {
       later(() => callbacks.onFailed?.(notConnected()))
       return
     }
+    if (op === 'subscribeGroup' || op === 'unsubscribeGroup') {
+      const subscribing = op === 'subscribeGroup'
+      for (const id of (args as HubOps['subscribeGroup']['args']).groupIds) {
+        if (subscribing) this.groups.add(id)
+        else this.groups.delete(id)
+      }
+    }
     const rid = this.nextRid++
     const entry: Pending = {
       rid,
@@ -323,16 +332,21 @@ export class GoEasyClient implements Connection {
       return
     }
     switch (frame?.t) {
-      case 'welcome':
+      case 'welcome': {
+        const reconnected = this.status === 'reconnecting'
         this.clearConnectTimer()
         this.attempts = 0
         this.status = 'connected'
         if (typeof frame.serverTime === 'number' && Number.isFinite(frame.serverTime)) this.hubOffset = frame.serverTime - this.platform.now()
         for (const waiter of this.waiters.splice(0)) safely(() => waiter.onSuccess?.())
-        // What waited for the connection goes first, then the listeners' own requests.
+        // Back after a lost connection, the groups come first: a subscription that timed out
+        // while it was down would leave a group's new messages undelivered.
+        if (reconnected && this.groups.size) this.resubscribe()
+        // What waited for the connection goes next, then the listeners' own requests.
         for (const entry of [...this.pending.values()]) if (!entry.sent) this.transmit(entry)
         this.tellStatus()
         break
+      }
       case 'refused':
         this.refused({ code: frame.code, content: frame.content })
         break
@@ -434,6 +448,11 @@ export class GoEasyClient implements Connection {
     }, delay)
   }
 
+  private resubscribe(): void {
+    const groupIds = [...this.groups]
+    this.request('subscribeGroup', { groupIds }, { onFailed: (error) => console.log('[goeasy] subscribing again failed:', error.code, error.content) })
+  }
+
   private refused(error: ImError): void {
     const ended = error.code === SIGN_IN_ENDED
     if (ended) console.log('[goeasy] the sign-in has ended; connection closed')
@@ -458,6 +477,7 @@ export class GoEasyClient implements Connection {
     this.setStatus('disconnected')
     this.identity = null
     this.conversations = null
+    this.groups.clear()
     this.waiters = []
     const failed = [...this.pending.values()]
     this.pending.clear()

@@ -140,18 +140,9 @@ export class ImService {
     this.goEasy.im.on(IM_EVENT.GROUP_MESSAGE_RECEIVED, this.groupListener)
     this.goEasy.setNotificationFilter?.(this.notificationFilter)
     this.stopWatching()
-    let wasLost = false
     this.stopWatching =
       this.goEasy.onStatusChange?.((status) => {
-        if (status === 'reconnecting') {
-          wasLost = true
-          this.connectionLost()
-        } else if (status === 'connected' && wasLost) {
-          wasLost = false
-          // Before the chats ask what they missed: a subscription that timed out while the
-          // connection was down would leave a group's new messages undelivered.
-          this.resubscribe()
-        }
+        if (status === 'reconnecting') this.connectionLost()
       }) ?? (() => {})
     this.goEasy.connect({
       id: user.uuid,
@@ -235,16 +226,6 @@ export class ImService {
       groupIds,
       onSuccess: () => console.log('[im] subscribed to', groupIds.map(String)),
       onFailed: (error) => console.log('[im] subscribing failed:', error.code, error.content),
-    })
-  }
-
-  private resubscribe(): void {
-    const groupIds = [...this.subscriptions.keys()]
-    if (!groupIds.length) return
-    this.goEasy.im.subscribeGroup({
-      groupIds,
-      onSuccess: () => console.log('[im] subscribed again to', groupIds),
-      onFailed: (error) => console.log('[im] subscribing again failed:', error.code, error.content),
     })
   }
 

@@ -292,6 +292,31 @@ describe('handing questions to the editor', () => {
     ).toEqual(['1、一', '2、新'])
   })
 
+  it('checks the send time again at confirm: one no longer five minutes ahead is refused, the picker stays, and a send time has no seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date(2027, 0, 10, 9, 30, 30) })
+    setUp(oneClass, { investigationList: [q('x')] })
+    const w = await open()
+    await fillIn(w, 't', 'c')
+    await tap(w, 'sendtime')
+    const send = w.findAllComponents(BoundedDateTimePicker)[1]
+    // The earliest start offered: 9:35:30 brought up to a whole minute.
+    expect(send.props()).toMatchObject({ show: true, min: new Date(2027, 0, 10, 9, 36).getTime() })
+
+    // Two minutes later that minute is less than five minutes ahead.
+    vi.setSystemTime(new Date(2027, 0, 10, 9, 32, 30))
+    send.vm.$emit('confirm', new Date(2027, 0, 10, 9, 36).getTime())
+    await settleNav()
+    expect(fakes.ui.toasts.at(-1)).toEqual({ title: '请选择5分钟以后的时间', icon: 'none', duration: 2000 })
+    expect(send.props()).toMatchObject({ show: true, min: new Date(2027, 0, 10, 9, 38).getTime() })
+    expect(cell(w, 'sendtime')).toBe('立即发布')
+
+    send.vm.$emit('confirm', new Date(2027, 0, 10, 9, 38, 45).getTime())
+    await settleNav()
+    expect(send.props('show')).toBe(false)
+    await tap(w, 'publish')
+    expect(sent(ADD)[0]).toMatchObject({ status: '3', sendtime: localSeconds(2027, 1, 10, 9, 38) })
+  })
+
   it('sets the end to the end of the picked day and a send time within it', async () => {
     setUp(oneClass, { investigationList: [q('x')] })
     const w = await open()

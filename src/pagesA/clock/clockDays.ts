@@ -9,9 +9,6 @@ export { DAY_MS, endOfDay } from '@/utils/timeFormat'
 export const LATEST_END_MS = 2_505_600_000
 /** The earliest end date offered: 6 days from now. */
 export const EARLIEST_END_MS = 518_400_000
-/** A scheduled start is at least 5 minutes ahead, on a whole minute. */
-export const EARLIEST_START_MS = 300_000
-export const MINUTE_MS = 60_000
 
 export const ALL_WEEKDAYS = ['1', '2', '3', '4', '5', '6', '7'] as const
 export const WEEKDAY_ITEMS = [

@@ -42,12 +42,13 @@ export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefr
 /**
  * The page's bottom reached by scrolling. With `fillScreen`, for a list that appends its next page
  * there: also each time its rows grow and still end above the bottom of the screen, since a page
- * shorter than the screen has no bottom to scroll to.
+ * shorter than the screen has no bottom to scroll to, for as long as `fillScreen` answers that the
+ * list has more.
  */
-export function onReachBottom(hook: () => unknown, options: { fillScreen?: boolean } = {}): void {
+export function onReachBottom(hook: () => unknown, options: { fillScreen?: () => boolean } = {}): void {
   register('reachBottom', hook)
   const page = usePage()
-  if (page && options.fillScreen) page.fillsScreen = true
+  if (page && options.fillScreen) page.fillsScreen = options.fillScreen
 }
 
 /**

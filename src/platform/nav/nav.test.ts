@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/fakes'
 import { buildUrl, parseUrl, resolveRoute } from './url'
-import { fakeRoute, host, log, routes } from './navTesting'
+import { fakeRoute, fillingList, host, log, routes } from './navTesting'
 import { getCurrentPages, navigateBack, navigateTo, navState, reLaunch, redirectTo, switchTab, setRefreshSettler, stopPullDownRefresh } from '.'
 
 describe('page addresses', () => {
@@ -190,12 +190,13 @@ describe('a navigation asked again while it is on its way', () => {
 })
 
 describe('a list page that fills the screen', () => {
-  // A stand-in observer: the test says when and how tall the page's rows have become.
-  const observers: Array<{ grow: (height: number) => void; observed: number; disconnected: boolean }> = []
+  // A stand-in observer: the test says when the page's rows end how far down.
+  const observers: Array<{ observed: number; disconnected: boolean }> = []
+  let report: () => void = () => {}
   class FakeResizeObserver {
-    private record = { grow: (_: number) => {}, observed: 0, disconnected: false }
-    constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
-      this.record.grow = (height) => callback([{ contentRect: { height } }])
+    private record = { observed: 0, disconnected: false }
+    constructor(callback: () => void) {
+      report = callback
       observers.push(this.record)
     }
     observe() {
@@ -206,37 +207,54 @@ describe('a list page that fills the screen', () => {
     }
   }
 
-  async function openFilling(screen: { clientHeight: number; scrollHeight: number }) {
+  async function openFilling(screen: { clientHeight: number; scrollHeight: number }, hasMore = true) {
     observers.length = 0
+    fillingList.hasMore = hasMore
     vi.stubGlobal('ResizeObserver', FakeResizeObserver)
     const wrapper = await host()
     await reLaunch(fakeRoute('/pages/fill/fill'))
     await settle()
-    const area = wrapper.find('section.page-frame .page-scroll').element
+    const frame = wrapper.find('section.page-frame')
+    const area = frame.find('.page-scroll').element
     for (const [key, value] of Object.entries(screen)) Object.defineProperty(area, key, { configurable: true, get: () => value })
-    return { wrapper, area, observer: observers.at(-1)! }
+    const lastRow = frame.find('li').element
+    const grow = (bottom: number) => {
+      lastRow.getBoundingClientRect = () => ({ bottom }) as DOMRect
+      report()
+    }
+    return { grow, observer: observers.at(-1)! }
   }
+  const bottoms = () => log.filter((line) => line === 'fill:bottom').length
 
   it.each([
-    ['rows that grow and still end above the bottom ask for more', { clientHeight: 600, scrollHeight: 600 }, [200, 400], 2],
-    ['rows that grow past the bottom wait for the scroll', { clientHeight: 600, scrollHeight: 900 }, [200, 900], 0],
-    ['rows emptied for a reload ask for nothing more', { clientHeight: 600, scrollHeight: 600 }, [400, 0], 1],
-    ['a page as tall as it was drawn at first asks nothing', { clientHeight: 600, scrollHeight: 600 }, [0, 0], 0],
-    ['rows drawn before the first report count as grown', { clientHeight: 600, scrollHeight: 600 }, [300], 1],
-  ])('%s', async (_, screen, heights, asked) => {
-    const { observer } = await openFilling(screen)
-    expect(observer.observed).toBe(1)
-    for (const height of heights) observer.grow(height)
-    expect(log.filter((line) => line === 'fill:bottom')).toHaveLength(asked)
+    ['rows that grow and still end above the bottom ask for more', { clientHeight: 600, scrollHeight: 600 }, true, [200, 400], 2],
+    ['rows that grow past the bottom wait for the scroll', { clientHeight: 600, scrollHeight: 900 }, true, [200, 900], 0],
+    ['rows emptied for a reload ask for nothing more', { clientHeight: 600, scrollHeight: 600 }, true, [400, 0], 1],
+    ['a page as tall as it was drawn at first asks nothing', { clientHeight: 600, scrollHeight: 600 }, true, [0, 0], 0],
+    ['a list that has all its rows asks nothing', { clientHeight: 600, scrollHeight: 600 }, false, [200, 400], 0],
+  ])('%s', async (_, screen, hasMore, heights, asked) => {
+    const { grow, observer } = await openFilling(screen, hasMore)
+    expect(observer.observed).toBeGreaterThan(0)
+    for (const height of heights) grow(height)
+    expect(bottoms()).toBe(asked)
+    vi.unstubAllGlobals()
+  })
+
+  it('measures its rows, not the page that its style holds at the screen’s height', async () => {
+    const { grow } = await openFilling({ clientHeight: 600, scrollHeight: 600 })
+    const page = document.querySelector('ul.page-body')!
+    page.getBoundingClientRect = () => ({ top: 0, height: 600 }) as DOMRect
+    grow(300)
+    expect(bottoms()).toBe(1)
     vi.unstubAllGlobals()
   })
 
   it('asks nothing while another page covers it, and stops watching once closed', async () => {
-    const { observer } = await openFilling({ clientHeight: 600, scrollHeight: 600 })
+    const { grow, observer } = await openFilling({ clientHeight: 600, scrollHeight: 600 })
     await navigateTo(fakeRoute('/pages/a/a'))
     await settle()
-    observer.grow(300)
-    expect(log).not.toContain('fill:bottom')
+    grow(300)
+    expect(bottoms()).toBe(0)
     await reLaunch(fakeRoute('/pages/b/b'))
     await settle()
     expect(observer.disconnected).toBe(true)

@@ -8,7 +8,9 @@ export const fakeRoute = (url: string) => url as RouteUrl
 
 // A page that writes every hook it receives into a shared log.
 export const log: string[] = []
-// A list page (`fillsScreen`) also asks for its next rows wherever its bottom is in view.
+// A list page (`fillsScreen`) also asks for its next rows wherever its bottom is in view, while
+// `fillingList` says it has more.
+export const fillingList = { hasMore: true }
 function loggingPage(name: string, fillsScreen = false) {
   return defineComponent({
     setup(_, { expose }) {
@@ -22,9 +24,9 @@ function loggingPage(name: string, fillsScreen = false) {
       onReady(() => log.push(`${name}:ready`))
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:refresh`))
-      if (fillsScreen) onReachBottom(() => log.push(`${name}:bottom`), { fillScreen: true })
+      if (fillsScreen) onReachBottom(() => log.push(`${name}:bottom`), { fillScreen: () => fillingList.hasMore })
       expose({ received, name })
-      return () => h('p', { class: 'page-body' }, name)
+      return () => (fillsScreen ? h('ul', { class: 'page-body' }, [h('li', name)]) : h('p', { class: 'page-body' }, name))
     },
   })
 }

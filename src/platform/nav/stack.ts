@@ -40,8 +40,11 @@ export interface PageEntry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument
   hooks: { [K in HookName]: Array<(arg?: any) => unknown> }
   scrollEl: HTMLElement | null
-  /** Reaching the bottom also counts while the page's rows grow and still leave its bottom in view. */
-  fillsScreen: boolean
+  /**
+   * Set for a list page whose bottom also counts as reached while its rows grow and still leave
+   * the screen's bottom in view; it answers whether the list has more to ask for.
+   */
+  fillsScreen: (() => boolean) | null
   loaded: boolean
   unloaded: boolean
 }
@@ -137,7 +140,7 @@ export async function createEntry(url: string): Promise<PageEntry | null> {
     exposed: shallowRef(null),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     scrollEl: null,
-    fillsScreen: false,
+    fillsScreen: null,
     loaded: false,
     unloaded: false,
   }
