@@ -1,4 +1,4 @@
-import { createApp, nextTick, type App } from 'vue'
+import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
@@ -74,7 +74,7 @@ async function start() {
  * its conversation; the hub closing the connection because its sign-in ended is an expired
  * sign-in, as a 401 is.
  */
-function loadMessaging(app: App, settings: Settings): void {
+function loadMessaging(app: VueApp, settings: Settings): void {
   void import('@/app/messaging')
     .then(({ createMessaging }) => {
       const { GoEasy, goEasy } = createMessaging(settings, signInEnded)
