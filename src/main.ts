@@ -5,11 +5,11 @@ import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, se
 import { loadSettings, type Settings } from '@/platform/settings'
 import { isSignedIn } from '@/platform/session'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
-import { globalData } from '@/app/globals'
+import { globalData, requestMessaging, setMessagingMaker } from '@/app/globals'
 import { checkVersion } from '@/app/versionCheck'
 import { afterLaunch, launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
-import { firstScreenChats, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
+import { messagingAtLaunch, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
@@ -36,8 +36,9 @@ async function start() {
   app.provide('globalData', globalData)
   // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
-  const chatsFirst = firstScreenChats(address, isSignedIn())
-  if (chatsFirst) loadMessaging(app, settings)
+  setMessagingMaker(() => loadMessaging(app, settings))
+  const messagingWhen = messagingAtLaunch(address, isSignedIn())
+  if (messagingWhen === 'at once') requestMessaging()
   // And the date formatter and the app-wide record.
   Object.assign(app.config.globalProperties, { formatDate, globalData })
 
@@ -60,9 +61,9 @@ async function start() {
     document.getElementById('launch-screen')?.remove()
     await afterNextFrame()
   } finally {
-    // Else it waits, as the tab bar's counts do, until the first screen has settled: a screen
-    // drawn from a reply (a notice, a clock-in task) is still coming down until then.
-    if (!chatsFirst) void afterLaunch(async () => loadMessaging(app, settings))
+    // Or, as the tab bar's counts do, once the first screen has settled.
+    if (messagingWhen === 'once drawn') requestMessaging()
+    else void afterLaunch(async () => requestMessaging())
   }
   // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
   whenIdle(() => void checkVersion())

@@ -58,13 +58,16 @@ export function preloadFirstScreen(hash: string): void {
 const CHATTING: readonly string[] = [ENTRY_PAGE, PAGES.privateChat, PAGES.groupChat, PAGES.noticeDetail]
 
 /**
- * Whether the launch's first screen needs the messaging client to draw: then it is made at
- * once; else once the first screen has settled, so its code does not come down beside that
- * screen's own on a slow network (a visitor's sign-in page never needs it).
+ * When the launch makes the messaging client: at once for a first screen that draws from it;
+ * once a visitor's sign-in page is drawn (it never needs it, the Messages tab after a sign-in
+ * does); once any other first screen has settled, since a screen drawn from a reply (a notice,
+ * a clock-in task) is still coming down until then. Its code would otherwise come down beside
+ * that screen's own on a slow network.
  */
-export function firstScreenChats(hash: string, signedIn: boolean): boolean {
+export function messagingAtLaunch(hash: string, signedIn: boolean): 'at once' | 'once drawn' | 'once settled' {
+  if (!signedIn) return 'once drawn'
   const routes = firstScreenRoutes(hash, signedIn)
-  return signedIn && CHATTING.includes(routes[routes.length - 1])
+  return CHATTING.includes(routes[routes.length - 1]) ? 'at once' : 'once settled'
 }
 
 /** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */

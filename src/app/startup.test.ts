@@ -180,16 +180,17 @@ describe('what a launch fetches side by side', async () => {
   })
 
   it.each([
-    ['a visitor: the sign-in page never needs it', '', false, false],
-    ['signed in, the Messages tab', '', true, true],
-    ['signed in, the Messages tab by its address', '#/pages/conversations/conversations', true, true],
-    ['signed in, a chat by address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', true, true],
-    ['signed in, a notice with its discussion', '#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001', true, true],
-    ['signed in, the Mine tab', '#/pages/mine/mine', true, false],
-    ['signed in, a clock-in task', '#/pagesA/clock/clockPersonal?id=7003', true, false],
-  ])('the messaging client is made at once for a first screen that chats: %s', async (_, hash, signedIn, atOnce) => {
-    const { firstScreenChats } = await import('./startPage')
-    expect(firstScreenChats(hash, signedIn)).toBe(atOnce)
+    ['a visitor: once the sign-in page is drawn', '', false, 'once drawn'],
+    ['a visitor with an address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', false, 'once drawn'],
+    ['signed in, the Messages tab', '', true, 'at once'],
+    ['signed in, the Messages tab by its address', '#/pages/conversations/conversations', true, 'at once'],
+    ['signed in, a chat by address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', true, 'at once'],
+    ['signed in, a notice with its discussion', '#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001', true, 'at once'],
+    ['signed in, the Mine tab', '#/pages/mine/mine', true, 'once settled'],
+    ['signed in, a clock-in task', '#/pagesA/clock/clockPersonal?id=7003', true, 'once settled'],
+  ])('the messaging client at launch, %s: %s', async (_, hash, signedIn, when) => {
+    const { messagingAtLaunch } = await import('./startPage')
+    expect(messagingAtLaunch(hash, signedIn)).toBe(when)
   })
 
   it.each([
