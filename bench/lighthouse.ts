@@ -26,6 +26,8 @@ export interface Figures {
   lcpElement: string
   /** The requests that end last in Lighthouse's own simulation of the LCP: what the LCP waits for. */
   lcpChain: string[]
+  /** How many requests, and how many KB, that simulation downloads before the LCP. */
+  lcpLoad: { requests: number; kb: number }
 }
 
 /** Chromium as the tests drive it, reachable by Lighthouse through puppeteer. */
@@ -68,7 +70,7 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
       const protocol = base.startsWith('https:') ? 'h2' : 'h1'
       writeFileSync(join(process.env.BENCH_REPORTS, `${protocol}-${target.name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(result.lhr))
     }
-    const lcpChain = simulatedLcpChain()
+    const { chain: lcpChain, load: lcpLoad } = simulatedLcpChain()
     const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]
       ?.items?.[0]?.node?.snippet
     return {
@@ -80,6 +82,7 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
       tbt: audits['total-blocking-time'].numericValue ?? 0,
       lcpElement: lcpItem ?? '',
       lcpChain,
+      lcpLoad,
     }
   } finally {
     await page.close()
@@ -88,23 +91,29 @@ async function runOnce(browser: Browser, base: string, target: Target): Promise<
 
 /**
  * The last requests of the run just made to end in the simulated (slow 4G, 4x CPU) LCP, latest
- * first, each with its simulated start and end: the chain the largest paint waits for.
+ * first, each with its simulated start and end: the chain the largest paint waits for; and how
+ * much that simulation downloads before the paint in all. Over HTTP/2 the simulation sends an
+ * origin's requests one after another down one connection, so the sum is what counts: once it
+ * passes what the floor's round trips carry, the paint waits a round trip more.
  */
-function simulatedLcpChain(last = Number(process.env.BENCH_CHAIN) || 6): string[] {
+function simulatedLcpChain(last = Number(process.env.BENCH_CHAIN) || 6): { chain: string[]; load: { requests: number; kb: number } } {
   const timings = Lantern.Simulation.Simulator.allNodeTimings.get('optimisticLargestContentfulPaint')
-  if (!timings) return []
+  if (!timings) return { chain: [], load: { requests: 0, kb: 0 } }
   const rows: Array<{ end: number; text: string }> = []
+  let bytes = 0
   for (const [node, timing] of timings) {
     if (node.type !== 'network') continue
     const { request } = node
+    bytes += request.transferSize
     const path = request.url.replace(/^https?:\/\/[^/]+/, '')
     const size = `${(request.transferSize / 1024).toFixed(1)} KB`
     rows.push({ end: timing.endTime, text: `${Math.round(timing.startTime)}-${Math.round(timing.endTime)} ms ${request.resourceType} ${path} ${size}` })
   }
-  return rows
+  const chain = rows
     .sort((a, b) => b.end - a.end)
     .slice(0, last)
     .map((r) => r.text)
+  return { chain, load: { requests: rows.length, kb: bytes / 1024 } }
 }
 
 /**
@@ -130,6 +139,7 @@ export async function measureAll(browser: Browser, base: string, floor: Target, 
       tbt: median(list.map((f) => f.tbt)),
       lcpElement: list[list.length - 1].lcpElement,
       lcpChain: list[list.length - 1].lcpChain,
+      lcpLoad: list[list.length - 1].lcpLoad,
     })
   }
   return out
@@ -195,6 +205,7 @@ export function printTable(figures: Map<string, Figures>, floorName: string, tar
     for (const name of [floorName, ...targets.map((t) => t.name)]) {
       const f = figures.get(name)!
       console.log(`    ${name}: ${f.lcpElement || '(an element since removed: the launch screen)'}`)
+      console.log(`      ${f.lcpLoad.requests} requests, ${f.lcpLoad.kb.toFixed(1)} KB before the paint`)
       for (const line of f.lcpChain) console.log(`      ${line}`)
     }
   }

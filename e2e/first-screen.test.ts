@@ -64,10 +64,14 @@ test('a reload by address asks for that page’s code before the Messages tab is
   expect(settings).toBeGreaterThanOrEqual(0)
   expect(settings).toBeLessThan(mineCode)
   expect(entryScript).toBeGreaterThanOrEqual(0)
-  // The tab bar's counts wait until the first screen has settled, then come.
+  // The tab bar's counts and the messaging client's code (the Mine tab draws without it) wait
+  // until the first screen has settled, then come.
+  const messagingCode = (p: string) => /^\/assets\/messaging-[\w-]+\.js$/.test(p)
   await expect(page.locator('#launch-screen')).toHaveCount(0)
   expect(log).not.toContain('/api/index/newsNumber')
+  expect(log.filter(messagingCode)).toEqual([])
   await expect.poll(() => log.includes('/api/index/newsNumber'), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => log.some(messagingCode), { timeout: 10_000 }).toBe(true)
 })
 
 test('the build is served compressed and cached by kind', async ({ request }) => {

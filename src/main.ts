@@ -1,14 +1,15 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import './static/style/app.css'
 import { bindHistory, configureNav, onBrowserPop, onForeignAddress, reLaunch, setRefreshSettler } from '@/platform/nav'
-import { loadSettings } from '@/platform/settings'
+import { loadSettings, type Settings } from '@/platform/settings'
+import { isSignedIn } from '@/platform/session'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
-import { globalData } from '@/app/globals'
+import { globalData, requestMessaging, setMessagingMaker } from '@/app/globals'
 import { checkVersion } from '@/app/versionCheck'
-import { launchBegins, launchSettled } from '@/app/launch'
+import { afterLaunch, launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
-import { openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
+import { messagingAtLaunch, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
 import { afterNextFrame, whenIdle, yieldToBrowser } from '@/platform/preload'
 import { formatDate } from '@/utils/formatDate'
 import { ENTRY_PAGE, navConfig } from './routes'
@@ -35,17 +36,9 @@ async function start() {
   app.provide('globalData', globalData)
   // Nothing of Vant is registered here: each component imports the controls it uses, so pages load only their own.
   app.mount('#app')
-  // One messaging client for the whole app, made as soon as its code has come (most first
-  // screens draw without it): every page that chats or counts unread messages uses this one,
-  // and waits for it. A tapped notification opens its conversation; the hub closing the
-  // connection because its sign-in ended is an expired sign-in, as a 401 is.
-  void import('@/app/messaging')
-    .then(({ createMessaging }) => {
-      const { GoEasy, goEasy } = createMessaging(settings, signInEnded)
-      // What every template may reach as a member: the messaging client and its constants.
-      Object.assign(app.config.globalProperties, { GoEasy, goEasy })
-    })
-    .catch((err) => console.error('[start] the messaging client could not be loaded', err))
+  setMessagingMaker(() => loadMessaging(app, settings))
+  const messagingWhen = messagingAtLaunch(address, isSignedIn())
+  if (messagingWhen === 'at once') requestMessaging()
   // And the date formatter and the app-wide record.
   Object.assign(app.config.globalProperties, { formatDate, globalData })
 
@@ -56,17 +49,40 @@ async function start() {
   })
   // An address typed or followed while the app runs opens its page as a launch would.
   onForeignAddress((hash) => void openPageFromAddress(hash))
-  await reLaunch(ENTRY_PAGE)
-  // The entry page draws in a task of its own before the page of the address goes over it.
-  await yieldToBrowser()
-  await openPageFromAddress(address)
-  await nextTick()
-  // The launch screen goes once the page below it has been drawn: taking it away then shows a
-  // finished page, never a frame of a page still being laid out.
-  await afterNextFrame()
-  document.getElementById('launch-screen')?.remove()
+  try {
+    await reLaunch(ENTRY_PAGE)
+    // The entry page draws in a task of its own before the page of the address goes over it.
+    await yieldToBrowser()
+    await openPageFromAddress(address)
+    await nextTick()
+    // The launch screen goes once the page below it has been drawn: taking it away then shows a
+    // finished page, never a frame of a page still being laid out.
+    await afterNextFrame()
+    document.getElementById('launch-screen')?.remove()
+    await afterNextFrame()
+  } finally {
+    // Or, as the tab bar's counts do, once the first screen has settled.
+    if (messagingWhen === 'once drawn') requestMessaging()
+    else void afterLaunch(async () => requestMessaging())
+  }
   // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
   whenIdle(() => void checkVersion())
+}
+
+/**
+ * One messaging client for the whole app, made as soon as its code has come: every page that
+ * chats or counts unread messages uses this one, and waits for it. A tapped notification opens
+ * its conversation; the hub closing the connection because its sign-in ended is an expired
+ * sign-in, as a 401 is.
+ */
+function loadMessaging(app: VueApp, settings: Settings): void {
+  void import('@/app/messaging')
+    .then(({ createMessaging }) => {
+      const { GoEasy, goEasy } = createMessaging(settings, signInEnded)
+      // What every template may reach as a member: the messaging client and its constants.
+      Object.assign(app.config.globalProperties, { GoEasy, goEasy })
+    })
+    .catch((err) => console.error('[start] the messaging client could not be loaded', err))
 }
 
 // The held work (the tab bar's counts) runs once the first screen has settled, and also after a

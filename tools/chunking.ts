@@ -39,9 +39,9 @@ export function sharedArea(id: string): string | null {
   if (vant) return VANT_FAMILIES[vant] ?? 'vant'
   const area = /\/src\/components\/([^/]+)\//.exec(path)
   if (area) return AREA_FILES[area[1]] ?? area[1]
-  // The messaging client and its wrapper come after the first screen: a file of their own, so
-  // the common helpers every page waits for do not carry them.
-  if (/\/src\/lib\/(goeasy|imservice)\//.test(path)) return 'messaging'
+  // The messaging client, its wrapper and the app's glue to them come after the first screen: a
+  // file of their own, so the common helpers every page waits for neither carry nor import them.
+  if (/\/src\/lib\/(goeasy|imservice)\//.test(path) || /\/src\/app\/(ensureImService|notificationRouting)\.ts$/.test(path)) return 'messaging'
   return 'common'
 }
 

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GoEasyClient } from '@/lib/goeasy'
-import { getGoEasy, setGoEasy, whenGoEasy } from './globals'
+import { getGoEasy, requestMessaging, setGoEasy, setMessagingMaker, whenGoEasy } from './globals'
 
-afterEach(() => setGoEasy(null))
+afterEach(() => {
+  setGoEasy(null)
+  setMessagingMaker(null)
+})
 
 describe('the messaging client, made once its code has come', () => {
   it('is waited for by whoever asks before it is made, and given at once afterwards', async () => {
@@ -21,5 +24,14 @@ describe('the messaging client, made once its code has come', () => {
     const next = { id: 'new' } as unknown as GoEasyClient
     setGoEasy(next)
     expect(await waiting).toBe(next)
+  })
+
+  it('is made once however often it is asked for, and asking before start-up has set its maker does nothing', () => {
+    requestMessaging()
+    const make = vi.fn()
+    setMessagingMaker(make)
+    requestMessaging()
+    requestMessaging()
+    expect(make).toHaveBeenCalledTimes(1)
   })
 })

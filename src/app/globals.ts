@@ -35,6 +35,23 @@ export function setGoEasy(client: GoEasyClient | null): void {
   for (const resolve of ready) resolve(client)
 }
 
+let makeClient: (() => void) | null = null
+
+/** Set at start-up: what makes the messaging client (fetching its code first). */
+export function setMessagingMaker(make: (() => void) | null): void {
+  makeClient = make
+}
+
+/**
+ * Makes the messaging client now, once: at launch for a first screen that chats, once the
+ * launch has settled for any other, and at a sign-in, whose Messages tab draws from it.
+ */
+export function requestMessaging(): void {
+  const make = makeClient
+  makeClient = null
+  make?.()
+}
+
 /** The messaging client, once it has been made: a page that chats waits for it at launch. */
 export function whenGoEasy(): Promise<GoEasyClient> {
   return goEasyClient ? Promise.resolve(goEasyClient) : new Promise((resolve) => waiting.push(resolve))

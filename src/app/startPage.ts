@@ -53,6 +53,23 @@ export function preloadFirstScreen(hash: string): void {
   if (picture) preloadImage(picture)
 }
 
+// First screens drawn from the messaging client: the Messages tab's list, and the chats (whose
+// code brings the client's own code anyway).
+const CHATTING: readonly string[] = [ENTRY_PAGE, PAGES.privateChat, PAGES.groupChat, PAGES.noticeDetail]
+
+/**
+ * When the launch makes the messaging client: at once for a first screen that draws from it;
+ * once a visitor's sign-in page is drawn (it never needs it, the Messages tab after a sign-in
+ * does); once any other first screen has settled, since a screen drawn from a reply (a notice,
+ * a clock-in task) is still coming down until then. Its code would otherwise come down beside
+ * that screen's own on a slow network.
+ */
+export function messagingAtLaunch(hash: string, signedIn: boolean): 'at once' | 'once drawn' | 'once settled' {
+  if (!signedIn) return 'once drawn'
+  const routes = firstScreenRoutes(hash, signedIn)
+  return CHATTING.includes(routes[routes.length - 1]) ? 'at once' : 'once settled'
+}
+
 /** The largest picture of a first screen when it is known before any reply: the logo, the Mine tab's avatar. */
 export function firstPicture(route: string, user: { avatar?: unknown } | null): string | null {
   if (route === PAGES.login) return SIGN_IN_LOGO

@@ -180,6 +180,20 @@ describe('what a launch fetches side by side', async () => {
   })
 
   it.each([
+    ['a visitor: once the sign-in page is drawn', '', false, 'once drawn'],
+    ['a visitor with an address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', false, 'once drawn'],
+    ['signed in, the Messages tab', '', true, 'at once'],
+    ['signed in, the Messages tab by its address', '#/pages/conversations/conversations', true, 'at once'],
+    ['signed in, a chat by address', '#/pages/chat/privateChat/privateChat?to=2001&name=x', true, 'at once'],
+    ['signed in, a notice with its discussion', '#/pagesA/bulletinrelate/viewDetails/detailForParent?type=2&id=7001', true, 'at once'],
+    ['signed in, the Mine tab', '#/pages/mine/mine', true, 'once settled'],
+    ['signed in, a clock-in task', '#/pagesA/clock/clockPersonal?id=7003', true, 'once settled'],
+  ])('the messaging client at launch, %s: %s', async (_, hash, signedIn, when) => {
+    const { messagingAtLaunch } = await import('./startPage')
+    expect(messagingAtLaunch(hash, signedIn)).toBe(when)
+  })
+
+  it.each([
     ['/pages/login/login', null, '/static/img/logo.png'],
     ['/pages/mine/mine', { avatar: 'http://files/me.png' }, 'http://files/me.png'],
     ['/pages/mine/mine', { avatar: '' }, '/static/avatar/default.png'],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData } from '@/app/globals'
+import { globalData, setMessagingMaker } from '@/app/globals'
 import { navState } from '@/platform/nav'
 import { installFakes, ok, refused, settle } from '@/test/fakes'
 import { mountApp, topFrame } from '@/test/mountApp'
@@ -44,6 +44,9 @@ describe('sign-in page', () => {
   it('sends the fields as typed and keeps exactly currentUser and username', async () => {
     fakes.http.replies['/api/user/login'] = ok(record)
     globalData.imService = { dispose: vi.fn() } as never
+    // Not yet made when a visitor signs in early: the sign-in asks for it.
+    const makeMessaging = vi.fn()
+    setMessagingMaker(makeMessaging)
     const w = await mountApp('/pages/login/login')
     const page = topFrame(w)
     await page.find('input[name=username]').setValue('13800000001')
@@ -54,6 +57,8 @@ describe('sign-in page', () => {
     expect(fakes.storage.dump()).toEqual({ currentUser: { ...record, uuid: 1001 }, username: '13800000001' })
     expect(globalData.imService).toBeNull()
     expect(navState.stack.map((e) => e.route)).toEqual(['/pages/conversations/conversations'])
+    expect(makeMessaging).toHaveBeenCalledTimes(1)
+    setMessagingMaker(null)
   })
 
   it('a refusal leaves the store and the fields as they were', async () => {
