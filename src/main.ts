@@ -6,7 +6,6 @@ import { loadSettings, type Settings } from '@/platform/settings'
 import { isSignedIn } from '@/platform/session'
 import { onSignInEnded, whenRequestsSettled } from '@/ajax'
 import { globalData, requestMessaging, setMessagingMaker } from '@/app/globals'
-import { checkVersion } from '@/app/versionCheck'
 import { afterLaunch, launchBegins, launchSettled } from '@/app/launch'
 import { signInEnded } from '@/app/signOut'
 import { messagingAtLaunch, openPageFromAddress, preloadFirstScreen } from '@/app/startPage'
@@ -65,8 +64,14 @@ async function start() {
     if (messagingWhen === 'once drawn') requestMessaging()
     else void afterLaunch(async () => requestMessaging())
   }
-  // Once per launch, when the first screen has settled: its request does not hold up the pages' own.
-  whenIdle(() => void checkVersion())
+  // Once per launch, when the first screen has settled: its request does not hold up the pages'
+  // own, nor its code the first screen's.
+  whenIdle(
+    () =>
+      void import('@/app/versionCheck')
+        .then(({ checkVersion }) => checkVersion())
+        .catch((err) => console.error('[start] the version check could not be loaded', err)),
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, ok, settle } from '@/test/fakes'
-import { api, API_PATHS, onSignInEnded, parseUploadReply, uploadFile } from '.'
+import { parseUploadReply, uploadFile } from './upload'
+import { api, API_PATHS, onSignInEnded } from '.'
 
 const user = { id: 7, uuid: 7, user_id: '7', token: 'tok-7', username: '13800000001', type: 1, name: 'T', avatar: '' }
 

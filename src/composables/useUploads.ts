@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
-import { sendUpload, type UploadData, type UploadOptions } from '@/ajax'
+import { sendUpload, type UploadData, type UploadOptions } from '@/ajax/upload'
 import type { LocalFile } from '@/platform/http'
 import { toastText } from '@/platform/ui'
 import { createIdleCounter } from '@/utils/idleCounter'

@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { sendUpload } from '@/ajax'
+import { sendUpload } from '@/ajax/upload'
 import { REFUSED_FALLBACK_TEXT, useUploadCount, type SendGate } from '@/composables/useUploads'
 import type { LocalFile } from '@/platform/http'
 import { pictureKey, type PictureEntry } from './survey'
