@@ -126,3 +126,13 @@ test('the launch screen is drawn before the app’s code runs, and the app then 
   expect(seen.entry).toBeGreaterThan(seen.frame)
   await expect(page.locator('#launch-screen')).toHaveCount(0)
 })
+
+test('the version check is asked for once the first screen is drawn, its code coming then', async ({ page }) => {
+  const log = requestLog(page)
+  await page.goto('/')
+  await expect(topPage(page, '/pages/login/login').locator('input[name=username]')).toBeVisible()
+  await expect.poll(() => log.filter((p) => p === '/api/version/getData')).toHaveLength(1)
+  const code = firstIndex(log, (p) => /^\/assets\/versionCheck-[\w-]+\.js$/.test(p))
+  expect(code).toBeGreaterThan(firstIndex(log, (p) => /^\/assets\/login-[\w-]+\.js$/.test(p) || p === '/static/img/logo.png'))
+  expect(code).toBeLessThan(log.indexOf('/api/version/getData'))
+})
