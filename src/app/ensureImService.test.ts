@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, type FakePlatform } from '@/lib/goeasy/testing'
+import { createTestClient, textMessage, type FakePlatform } from '@/lib/goeasy/testing'
 import type { GoEasyClient } from '@/lib/goeasy'
 import { createMemoryStorage, storagePort } from '@/platform/storage'
-import type { ImMessage } from '@/types/hub'
 import type { CurrentUser } from '@/types/records'
 import { globalData, setGoEasy } from './globals'
 import { ensureImService } from './ensureImService'
@@ -86,16 +85,7 @@ describe('ensureImService', () => {
     expect(fresh.currentUser).toEqual(parent)
 
     // the dropped wrapper no longer files anything
-    const message = {
-      messageId: 'x',
-      type: 'text',
-      payload: { text: 'hi' },
-      senderId: '1002',
-      senderData: { name: '', avatar: '' },
-      receiverId: '2001',
-      timestamp: 1,
-      status: 'success',
-    } as ImMessage
+    const message = textMessage('x', '1002', '2001')
     platform.latest().push({ t: 'privateMessage', message })
     expect(old.getPrivateMessages('1002')).toHaveLength(0)
     expect(fresh.getPrivateMessages('1002')).toHaveLength(1)
@@ -122,16 +112,7 @@ describe('ensureImService', () => {
 
     const service = ensureImService()!
     expect(platform.sockets).toHaveLength(1)
-    const message = {
-      messageId: 'y',
-      type: 'text',
-      payload: { text: 'hi' },
-      senderId: '2001',
-      senderData: { name: '', avatar: '' },
-      receiverId: '1001',
-      timestamp: 1,
-      status: 'success',
-    } as ImMessage
+    const message = textMessage('y', '2001', '1001')
     platform.latest().push({ t: 'privateMessage', message })
     expect(service.getPrivateMessages('2001')).toHaveLength(1)
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { DROPPED, SIGN_IN_ENDED, TOO_MANY_SOCKETS, type ImMessage } from '@/types/hub'
 import { mediaBase, reconnectDelay, socketUrl } from './client'
-import { APP_KEY, createTestClient, localFile, sampleNotification } from './testing'
+import { APP_KEY, createTestClient, localFile, sampleNotification, textMessage } from './testing'
 import { GoEasy } from './index'
 
 beforeEach(() => {
@@ -386,16 +386,7 @@ describe('messages and events', () => {
     client.im.on(GoEasy.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, onPrivate)
     client.im.on(GoEasy.IM_EVENT.GROUP_MESSAGE_RECEIVED, onGroup)
     client.im.on(GoEasy.IM_EVENT.CONVERSATIONS_UPDATED, onConversations)
-    const message = {
-      messageId: 'm1',
-      type: 'text',
-      payload: { text: 'hi' },
-      senderId: '2001',
-      senderData: { name: '', avatar: '' },
-      receiverId: '1001',
-      timestamp: 1,
-      status: 'success',
-    } as ImMessage
+    const message = textMessage('m1', '2001', '1001')
     socket.push({ t: 'privateMessage', message })
     socket.push({ t: 'groupMessage', message: { ...message, receiverId: undefined, groupId: '7' } as ImMessage })
     socket.push({ t: 'conversations', content: { conversations: [], unreadTotal: 3 } })

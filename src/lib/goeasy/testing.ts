@@ -1,7 +1,7 @@
 // A fake platform for tests of the messaging client and what is built on it: sockets
 // that the test opens, answers and drops by hand; timers on Vitest's fake clock.
 import type { LocalFile } from '@/platform/http'
-import type { ClientFrame, HubOp, NotificationRecord, ServerFrame } from '@/types/hub'
+import type { ClientFrame, HubOp, ImMessage, NotificationRecord, ServerFrame } from '@/types/hub'
 import type { GoEasyClient } from './client'
 import type { ImPlatform, MediaUpload, ShownNotification, SocketEvents } from './imPlatform'
 import { GoEasy } from './index'
@@ -171,4 +171,18 @@ export const sampleNotification: NotificationRecord = {
   groupId: '',
   title: '张妈妈发来一段文字',
   body: '你好',
+}
+
+/** A private text message from `senderId` to `receiverId`, as the hub pushes it. */
+export function textMessage(messageId: string, senderId: string, receiverId: string): ImMessage {
+  return {
+    messageId,
+    type: 'text',
+    payload: { text: 'hi' },
+    senderId,
+    senderData: { name: '', avatar: '' },
+    receiverId,
+    timestamp: 1,
+    status: 'success',
+  } as ImMessage
 }
